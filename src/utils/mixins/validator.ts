@@ -1,0 +1,59 @@
+// Form-field checks: each returns undefined when the value is accepted, or the message shown under the field.
+
+const REQUIRED = 'Ce champ est obligatoire.';
+const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+");
+const EMAIL_MESSAGE = 'Saisissez une adresse de courriel valide.';
+const PHONE_PATTERN = /^(33|0)(6|7|9)\d{8}$/;
+const MESSAGE_MIN_LENGTH = 20;
+
+export type ValidationResult = string | undefined;
+
+export const Validator = {
+  validate(text: string | null | undefined, pattern: RegExp | string, message: string): ValidationResult {
+    if (text === undefined || text === null || text === '') return REQUIRED;
+    // A fresh, flag-free copy, so a caller's global regexp cannot carry lastIndex over.
+    const regexp = new RegExp(typeof pattern === 'string' ? pattern : pattern.source);
+    return regexp.test(text) ? undefined : message;
+  },
+
+  textNotEmpty(text?: string | null): ValidationResult {
+    return Validator.validate(text, /.*[^ ].*/, 'Ce champs ne peut pas être vide.');
+  },
+
+  password(text?: string | null): ValidationResult {
+    return Validator.validate(
+      text,
+      /^(?=.*?[A-Z])(?=.*?[a-z-0-9])(?=.*?[0-9]).{8,}$/,
+      'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.',
+    );
+  },
+
+  zipCode(text?: string | null): ValidationResult {
+    return Validator.validate(text, /^[0-9]{5}$/, 'Le code postal doit être composé de 5 chiffres');
+  },
+
+  code(text?: string | null): ValidationResult {
+    return Validator.validate(text, /^[0-9]{4}$/, 'Le code se compose de 4 chiffres');
+  },
+
+  email(text?: string | null): ValidationResult {
+    return Validator.validate(text, EMAIL_PATTERN, EMAIL_MESSAGE);
+  },
+
+  emailFacultative(text?: string | null): ValidationResult {
+    if (text === undefined || text === null || text === '') return undefined;
+    return EMAIL_PATTERN.test(text) ? undefined : EMAIL_MESSAGE;
+  },
+
+  phone(text?: string | null): ValidationResult {
+    if (text === undefined || text === null) return undefined;
+    return PHONE_PATTERN.test(text.replace(/\D/g, '')) ? undefined : "Le numéro saisi n'est pas valide.";
+  },
+
+  message(text?: string | null): ValidationResult {
+    if (text === undefined || text === null) return undefined;
+    return text.length >= MESSAGE_MIN_LENGTH
+      ? undefined
+      : `Le message doit comporter au minimum ${MESSAGE_MIN_LENGTH} caractères.`;
+  },
+};
