@@ -1,0 +1,160 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
+
+import { OvioColors } from '../../config/themes/colors';
+import { type Country, availableCountries, countryDisplayName, initialCountry, PhoneInput } from '../../countries';
+import { CountryPicker } from './country_picker';
+
+export interface InternationalPhoneFieldProps<T extends FieldValues = FieldValues> {
+  /** Receives the field's value on every edit of the number. */
+  onChanged: (input: PhoneInput) => void;
+  /** Receives the country chosen in the picker. */
+  onCountryChanged?: (country: Country) => void;
+  /** Shown under the field, e.g. the failure of a send. */
+  errorText?: string;
+  /** National number the field starts with. */
+  initialValue?: string;
+  /** ISO code of the country selected at creation; the first offered country otherwise. */
+  initialCountryCode?: string;
+  /** The enclosing form: its validation runs the field's length rule. */
+  control?: Control<T>;
+  name?: Path<T>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** A mobile number with its country: the country button and picker in front of the national number. */
+export function InternationalPhoneField<T extends FieldValues = FieldValues>(props: InternationalPhoneFieldProps<T>) {
+  const { control, name, ...rest } = props;
+  if (control && name) {
+    return <FormPhoneField {...rest} control={control} name={name} />;
+  }
+  return <StandalonePhoneField {...rest} />;
+}
+
+type FieldOwnProps = Omit<InternationalPhoneFieldProps, 'control' | 'name'>;
+
+function StandalonePhoneField(props: FieldOwnProps) {
+  const [text, setText] = useState(props.initialValue ?? '');
+  const [country, setCountry] = useState(() => initialCountry(props.initialCountryCode));
+  return <PhoneFieldView {...props} text={text} setText={setText} country={country} setCountry={setCountry} />;
+}
+
+function FormPhoneField<T extends FieldValues>(props: FieldOwnProps & { control: Control<T>; name: Path<T> }) {
+  const [country, setCountry] = useState(() => initialCountry(props.initialCountryCode));
+  // Rules are registered once: the length rule reads the country selected when the form validates.
+  const countryRef = useRef(country);
+  const selectCountry = (chosen: Country) => {
+    countryRef.current = chosen;
+    setCountry(chosen);
+  };
+  const { control, name, ...rest } = props;
+  const { field, fieldState } = useController({
+    control,
+    name,
+    defaultValue: (props.initialValue ?? '') as never,
+    rules: { validate: (value: unknown) => PhoneInput.validateLength(String(value ?? ''), countryRef.current) ?? true },
+  });
+  return (
+    <PhoneFieldView
+      {...rest}
+      text={String(field.value ?? '')}
+      setText={field.onChange}
+      country={country}
+      setCountry={selectCountry}
+      validationError={fieldState.error?.message}
+    />
+  );
+}
+
+interface PhoneFieldViewProps extends FieldOwnProps {
+  text: string;
+  setText: (text: string) => void;
+  country: Country;
+  setCountry: (country: Country) => void;
+  validationError?: string;
+}
+
+function PhoneFieldView({
+  onChanged,
+  onCountryChanged,
+  errorText,
+  text,
+  setText,
+  country,
+  setCountry,
+  validationError,
+  testID = 'phone-field',
+  accessibilityLabel = 'Numéro de téléphone',
+}: PhoneFieldViewProps) {
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const message = validationError || errorText || undefined;
+
+  const handlePhoneNumberChange = (typed: string) => {
+    const input = PhoneInput.fromField(country, typed);
+    // The zero is dropped before the length limit, so a pasted 06… number keeps all its digits.
+    const number = input.number.slice(0, country.maxLength);
+    setText(number);
+    onChanged({ ...input, number });
+  };
+
+  const selectCountry = (chosen: Country) => {
+    setCountry(chosen);
+    setPickerOpen(false);
+    onCountryChanged?.(chosen);
+  };
+
+  return (
+    <View style={styles.container}>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={handlePhoneNumberChange}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        autoComplete="tel-national"
+        textContentType="telephoneNumber"
+        returnKeyType="next"
+        error={message !== undefined}
+        outlineColor={OvioColors.borderGrey}
+        activeOutlineColor={OvioColors.brandYellow}
+        outlineStyle={styles.outline}
+        style={styles.input}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        left={
+          <TextInput.Affix
+            text={`▾ ${country.flag} +${country.dialCode}`}
+            onPress={() => setPickerOpen(true)}
+            accessibilityLabel={`Pays : ${countryDisplayName(country)} +${country.dialCode}`}
+          />
+        }
+      />
+      <HelperText
+        type="error"
+        visible={message !== undefined}
+        numberOfLines={message ? 2 : 1}
+        style={styles.error}
+        testID={`${testID}-error`}
+      >
+        {message ?? ' '}
+      </HelperText>
+      {pickerOpen && (
+        <CountryPicker
+          countries={availableCountries}
+          onSelect={selectCountry}
+          onDismiss={() => setPickerOpen(false)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', maxWidth: 400, alignSelf: 'center' },
+  input: { backgroundColor: OvioColors.white },
+  outline: { borderRadius: 16, borderWidth: 2 },
+  error: { color: OvioColors.errorRed, fontSize: 12 },
+});
