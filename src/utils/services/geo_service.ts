@@ -1,0 +1,53 @@
+import { geoCommuneUrl, geoPostalCodeUrl } from '../../constants';
+import { City } from '../../models/city';
+import { OfflineService } from './offline_service';
+
+export const OFFLINE_MESSAGE = 'Vous êtes actuellement hors ligne.';
+export const NO_RESULT_MESSAGE = 'Oups ! Aucun résultat. Essayez à nouveau.';
+
+/** The geographic search's failure; its text form is "Exception: " and the message. */
+export class GeoException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+    Object.setPrototypeOf(this, GeoException.prototype);
+  }
+
+  toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+function join(base: string, rest: string): string {
+  return `${base.replace(/\/+$/, '')}/${rest}`;
+}
+
+/** One path segment: "/", "?" and "#" are encoded, and a dot segment cannot climb the path. */
+function pathSegment(text: string): string | undefined {
+  if (text === '' || /^(\.|%2e){1,2}$/i.test(text)) return undefined;
+  return encodeURIComponent(text);
+}
+
+export const GeoService = {
+  /** The communes of a postal code, or of a name (five at most, populous first). */
+  async fetchLocalities(text: string, byPostalCode: boolean): Promise<City[]> {
+    if (!(await OfflineService.isConnectedOnline())) {
+      // The screens show this text as it stands.
+      throw OFFLINE_MESSAGE;
+    }
+    let url: string;
+    if (byPostalCode) {
+      const segment = pathSegment(text);
+      // No commune has such a postal code; the request would name another resource.
+      if (segment === undefined) throw new GeoException(NO_RESULT_MESSAGE);
+      url = join(geoPostalCodeUrl(), `api/codes-postaux/communes/${segment}`);
+    } else {
+      url = join(geoCommuneUrl(), `communes?nom=${encodeURIComponent(text)}&fields=departement&boost=population&limit=5`);
+    }
+    const response = await fetch(url);
+    if (response.status !== 200) throw new GeoException(NO_RESULT_MESSAGE);
+    const items: unknown = await response.json();
+    if (!Array.isArray(items)) throw new TypeError('Réponse inattendue du service géographique : une liste était attendue.');
+    return items.map((item) => (byPostalCode ? City.fromPostalCodeJson(item) : City.fromCommuneJson(item)));
+  },
+};

@@ -1,0 +1,74 @@
+import { Article } from '../../models/article';
+import { asObject, readList, type JsonObject } from '../../models/json_fields';
+import { Order } from '../../models/order';
+import { Files } from '../../platform/files';
+import { ApiEndpoints } from './api_endpoints';
+import { AuthenticationService } from './authentication_service';
+import { requireCurrentCustomer } from './current_customer';
+import { HttpMethod, ResponseExtension } from './http_service';
+
+export const DEFAULT_PAGE_QUERY = 'limit=6&offset=0';
+
+export interface OrdersPage {
+  /** Query text of the next page; absent on the last page. */
+  next?: string;
+  orders: Order[];
+}
+
+export interface ArticlesPage {
+  next?: string;
+  articles: Article[];
+}
+
+/** "limit=6&offset=6" → { limit: "6", offset: "6" }, percent-decoded, in order. */
+export function splitQuery(query: string): Record<string, string> {
+  const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
+  const pairs: Record<string, string> = {};
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const equals = part.indexOf('=');
+    const key = equals < 0 ? part : part.slice(0, equals);
+    const value = equals < 0 ? '' : part.slice(equals + 1);
+    pairs[decode(key)] = decode(value);
+  }
+  return pairs;
+}
+
+/** The query text after the first "?" of the backend's next-page URL. */
+export function nextQuery(page: JsonObject): string | undefined {
+  const next = page.next;
+  if (next === undefined || next === null) return undefined;
+  if (typeof next !== 'string') throw new TypeError('Réponse inattendue du serveur : "next" doit être un texte ou null.');
+  const mark = next.indexOf('?');
+  return mark < 0 ? undefined : next.slice(mark + 1);
+}
+
+async function getPage(path: string, queryParams: string | undefined): Promise<JsonObject> {
+  const response = await AuthenticationService.request(path, HttpMethod.get, splitQuery(queryParams ?? DEFAULT_PAGE_QUERY));
+  return asObject(ResponseExtension.json(response), 'page');
+}
+
+export const OrderService = {
+  async getOrdersFromDatabase({ queryParams }: { queryParams?: string } = {}): Promise<OrdersPage> {
+    // Renews the token first; the answer itself does not matter here.
+    await AuthenticationService.isAuthenticated();
+    const customer = requireCurrentCustomer();
+    const page = await getPage(ApiEndpoints.getOrders(customer.id), queryParams);
+    return { next: nextQuery(page), orders: readList(page, 'results').map((item) => Order.fromJson(item)) };
+  },
+
+  async getArticlesFromDatabase(orderId: number, queryParams?: string): Promise<ArticlesPage> {
+    await AuthenticationService.isAuthenticated();
+    const page = await getPage(ApiEndpoints.getArticles(orderId), queryParams);
+    return { next: nextQuery(page), articles: readList(page, 'results').map((item) => Article.fromJson(item)) };
+  },
+
+  /** Writes the receipt to "<temp dir>/ovio-commande-<id>.pdf", replacing an earlier one, and answers the path. */
+  async getDocument(orderId: number): Promise<string> {
+    const response = await AuthenticationService.request(ApiEndpoints.getDocument(orderId), HttpMethod.get);
+    const directory = Files.temporaryDirectory().replace(/\/+$/, '');
+    const path = `${directory}/ovio-commande-${orderId.toString(10)}.pdf`;
+    await Files.writeBytes(path, response.bodyBytes);
+    return path;
+  },
+};
