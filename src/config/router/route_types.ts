@@ -23,6 +23,8 @@ export interface RouteObject {
 export interface ChildRouteObject {
   name: HomeChildRouteName;
   args?: object;
+  /** Route parameters the child publishes (`ProfilRoute`: "openedCard"). */
+  params?: Record<string, string>;
 }
 
 /** What services need of the app router. */

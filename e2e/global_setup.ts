@@ -1,0 +1,20 @@
+// Builds the staging web app once per run (skip with E2E_SKIP_BUILD=1 to reuse dist/).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { distDir } from './support/fixtures';
+
+export default function globalSetup(): void {
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(distDir, 'index.html'))) return;
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (exit code ${result.status})`);
+  }
+  console.log(`web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
+}

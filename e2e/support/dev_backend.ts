@@ -1,0 +1,125 @@
+// The dev backend as a child process on a free port, with its own data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const tsx = path.join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+
+/** The address the staging web build calls; the harness routes it to the test's backend. */
+export const APP_BACKEND_ORIGIN = 'http://localhost:8000';
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface DevBackendOptions {
+  /** Extra settings, e.g. { MAINTENANCE: '1' }. */
+  env?: Record<string, string>;
+}
+
+export class DevBackend {
+  readonly dataDir: string;
+  port = 0;
+  private child?: ChildProcess;
+  private output = '';
+
+  constructor() {
+    this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-e2e-'));
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.child !== undefined;
+  }
+
+  /** Starts on a new free port; the data folder (accounts, tokens' secret) is kept between restarts. */
+  async start(options: DevBackendOptions = {}): Promise<void> {
+    if (this.child) throw new Error('dev backend already running');
+    this.port = await freePort();
+    this.output = '';
+    const child = spawn(tsx, ['backend/src/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        DEV_OUTBOX: '1',
+        // Absolute links in answers name the address the app knows.
+        PUBLIC_URL: APP_BACKEND_ORIGIN,
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    const keep = (chunk: Buffer) => {
+      this.output = (this.output + chunk.toString()).slice(-20000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.once('exit', () => {
+      if (this.child === child) this.child = undefined;
+    });
+    await this.waitUntilAnswering(30000);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = undefined;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+
+  async restart(options: DevBackendOptions = {}): Promise<void> {
+    await this.stop();
+    await this.start(options);
+  }
+
+  /** Stops the server and removes its data. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The server's console (codes of the dev outbox, errors), for failure messages. */
+  log(): string {
+    return this.output;
+  }
+
+  private async waitUntilAnswering(timeoutMs: number): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      if (!this.child) {
+        throw new Error(`dev backend exited during start-up:\n${this.output}`);
+      }
+      try {
+        await fetch(`${this.url}/`, { signal: AbortSignal.timeout(2000) });
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    await this.stop();
+    throw new Error(`dev backend did not answer on port ${this.port}:\n${this.output}`);
+  }
+}

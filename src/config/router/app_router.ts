@@ -1,0 +1,140 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { childToParams, RegistrationTunnelRouteArgs, type ChildRouteParams } from './route_args';
+import type { RouteName, RouteObject, StackRouter } from './route_types';
+
+/** Every pushed route carries the id of its push, so the push can tell when that route leaves the stack. */
+interface PushParams {
+  pushId?: string;
+}
+
+export type RegistrationTunnelParams = PushParams & { key?: string; pendingMobile?: string };
+export type HomeParams = PushParams & { child?: ChildRouteParams };
+
+export type RootStackParamList = {
+  SplashScreenRoute: PushParams | undefined;
+  OnBoardingRoute: PushParams | undefined;
+  RegistrationTunnelRoute: RegistrationTunnelParams | undefined;
+  OfflineScreenRoute: PushParams | undefined;
+  MaintenanceScreenRoute: PushParams | undefined;
+  LoginRoute: PushParams | undefined;
+  ForgotPasswordRoute: PushParams | undefined;
+  HomeRoute: HomeParams | undefined;
+};
+
+/** Handed to a guard: `next()` lets the navigation happen, `next(false)` drops it. */
+export interface NavigationResolver {
+  readonly route: RouteObject;
+  next(proceed?: boolean): void;
+}
+
+export interface RouteGuard {
+  onNavigation(resolver: NavigationResolver, router: StackRouter): Promise<void>;
+}
+
+let pushCounter = 0;
+
+function paramsFor(route: RouteObject): object {
+  switch (route.name) {
+    case 'RegistrationTunnelRoute':
+      return RegistrationTunnelRouteArgs.from(route.args).toParams();
+    case 'HomeRoute':
+      return route.child ? { child: childToParams(route.child) } : {};
+    default:
+      return {};
+  }
+}
+
+/**
+ * The app's route stack over React Navigation. The same object drives the navigation container and is
+ * registered for services that navigate without a screen.
+ */
+export class GuardedStackRouter implements StackRouter {
+  readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  private readonly guards: Partial<Record<RouteName, RouteGuard>>;
+  private ready = false;
+  private readyWaiters: (() => void)[] = [];
+
+  constructor(guards: Partial<Record<RouteName, RouteGuard>> = {}) {
+    this.guards = guards;
+  }
+
+  /** Called by the navigation container once it is mounted. */
+  readonly onReady = (): void => {
+    this.ready = true;
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    waiters.forEach((resolve) => resolve());
+  };
+
+  /**
+   * Pushes `route` and resolves when it leaves the stack again. A guard that refuses the navigation
+   * (it pushes another route instead) makes this resolve as soon as the guard is done; a guard that
+   * fails makes it reject with the guard's error.
+   */
+  async push(route: RouteObject): Promise<void> {
+    const guard = this.guards[route.name];
+    if (guard) {
+      let proceed = false;
+      await guard.onNavigation(
+        {
+          route,
+          next: (value = true) => {
+            proceed = value;
+          },
+        },
+        this,
+      );
+      if (!proceed) return;
+    }
+    // Built before any wait, so a route that cannot be built fails the push at once.
+    const params = paramsFor(route);
+    await this.whenReady();
+    pushCounter += 1;
+    const pushId = `${route.name}-${Date.now().toString(36)}-${pushCounter}`;
+    const gone = this.untilGone(pushId);
+    this.navigationRef.dispatch(StackActions.push(route.name, { ...params, pushId }));
+    return gone;
+  }
+
+  /** Closes the screen on top, never the splash screen at the bottom. */
+  pop(): void {
+    if (this.ready && this.navigationRef.canGoBack()) {
+      this.navigationRef.goBack();
+    }
+  }
+
+  currentRouteName(): RouteName | undefined {
+    if (!this.ready || !this.navigationRef.isReady()) return undefined;
+    const state = this.navigationRef.getRootState();
+    if (!state) return undefined;
+    return state.routes[state.index]?.name as RouteName | undefined;
+  }
+
+  /** Names of the routes on the stack, bottom first. */
+  stack(): RouteName[] {
+    if (!this.ready || !this.navigationRef.isReady()) return [];
+    return (this.navigationRef.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
+  }
+
+  private whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  private untilGone(pushId: string): Promise<void> {
+    return new Promise((resolve) => {
+      let seen = false;
+      const unsubscribe = this.navigationRef.addListener('state', () => {
+        const routes = this.navigationRef.getRootState()?.routes ?? [];
+        const present = routes.some((r) => (r.params as PushParams | undefined)?.pushId === pushId);
+        if (present) {
+          seen = true;
+        } else if (seen) {
+          unsubscribe();
+          resolve();
+        }
+      });
+    });
+  }
+}
