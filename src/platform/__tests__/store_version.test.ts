@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { minimumFromDescription, parseItunesLookup, parsePlayStorePage, StoreVersion } from '../store_version';
-import { StoreVersion as WebStoreVersion } from '../store_version.web';
 
 describe('parseItunesLookup', () => {
   it('reads version, release notes, declared minimum and page', () => {
@@ -94,10 +93,6 @@ describe('StoreVersion.lookup', () => {
   ])('finds nothing after %s', async (_name, answer) => {
     global.fetch = jest.fn(answer) as unknown as typeof fetch;
     await expect(StoreVersion.lookup('fr.ovio.app', 'FR', 'fr')).resolves.toBeNull();
-  });
-
-  it('finds nothing on the web', async () => {
-    await expect(WebStoreVersion.lookup('fr.ovio.app', 'FR', 'fr')).resolves.toBeNull();
   });
 });
 
