@@ -1,5 +1,6 @@
 // Draws the app's pictures: run `node assets/images/draw_images.mjs` after changing a drawing.
 // Flat shapes in the brand colours, rendered with signed distance functions and written as PNG, GIF or JPEG.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';

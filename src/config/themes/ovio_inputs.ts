@@ -1,0 +1,51 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { OvioColors } from './colors';
+import { montserrat } from './fonts';
+
+export interface OvioInputDecorationTheme {
+  /** Props for the UI kit's outlined `TextInput`. */
+  textInputProps: {
+    mode: 'outlined';
+    outlineColor: string;
+    activeOutlineColor: string;
+    textColor: string;
+    placeholderTextColor: string;
+    outlineStyle: ViewStyle;
+    contentStyle: TextStyle;
+  };
+  hintStyle: TextStyle;
+  errorStyle: TextStyle;
+  errorColor: string;
+  /** Bounds of the field with its message line. */
+  sizeLimits: Required<Pick<ViewStyle, 'minWidth' | 'maxWidth' | 'minHeight' | 'maxHeight'>>;
+}
+
+function build(): OvioInputDecorationTheme {
+  const hintStyle: TextStyle = { ...montserrat(600), fontSize: 16, color: OvioColors.midGrey };
+  return {
+    textInputProps: {
+      mode: 'outlined',
+      outlineColor: OvioColors.borderGrey,
+      activeOutlineColor: OvioColors.brandYellow,
+      textColor: OvioColors.black,
+      placeholderTextColor: OvioColors.midGrey,
+      // The kit draws a thinner line when unfocused; the app keeps 2 in every state.
+      outlineStyle: { borderRadius: 16, borderWidth: 2 },
+      contentStyle: { ...montserrat(600), fontSize: 16, paddingLeft: 10, paddingRight: 0 },
+    },
+    hintStyle,
+    errorStyle: { ...montserrat(600), fontSize: 12, color: OvioColors.errorRed },
+    errorColor: OvioColors.errorRed,
+    sizeLimits: { minWidth: 343, maxWidth: 400, minHeight: 70, maxHeight: 100 },
+  };
+}
+
+let input: OvioInputDecorationTheme | undefined;
+
+export const OVIOInputs = {
+  get defaultInputDecorationTheme(): OvioInputDecorationTheme {
+    input ??= build();
+    return input;
+  },
+};

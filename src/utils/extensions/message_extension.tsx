@@ -1,0 +1,82 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { OvioColors } from '../../config/themes/colors';
+
+interface SnackMessage {
+  id: number;
+  text: string;
+  backgroundColor: string;
+}
+
+// Messages wait here until a host shows them, so none is lost before the host mounts.
+let queue: readonly SnackMessage[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly SnackMessage[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentQueue = () => queue;
+
+/** Shows `message` in a snack bar at the bottom of the screen, on neutral grey unless told otherwise. */
+export function showSnackBar(message: string, backgroundColor: string = OvioColors.neutralGrey): void {
+  setQueue([...queue, { id: nextId++, text: message, backgroundColor }]);
+}
+
+/** Shows a failure: the snack bar on error red. */
+export function showErrorBar(message: string): void {
+  showSnackBar(message, OvioColors.errorRed);
+}
+
+function dismiss(id: number): void {
+  setQueue(queue.filter((message) => message.id !== id));
+}
+
+/**
+ * Draws the snack bars; mount it once inside the UI kit's provider, around the navigator. Messages asked
+ * for in quick succession are shown one after the other.
+ */
+export function SnackBarHost({ children }: { children?: ReactNode }) {
+  const messages = useSyncExternalStore(subscribe, currentQueue, currentQueue);
+  const current = messages[0];
+
+  const bar = current ? (
+    <Snackbar
+      key={current.id}
+      visible
+      onDismiss={() => dismiss(current.id)}
+      style={{ backgroundColor: current.backgroundColor }}
+      testID="snack-bar"
+    >
+      {current.text}
+    </Snackbar>
+  ) : null;
+
+  if (children === undefined) return bar;
+  return (
+    <View style={styles.root}>
+      {children}
+      {bar}
+    </View>
+  );
+}
+
+/** Tests only: drops every waiting message. */
+export function resetSnackBarsForTests(): void {
+  setQueue([]);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,55 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+
+export const SLIDE_DURATION_MS = 250;
+
+export interface CustomAnimatedPositionedProps {
+  isOpen: boolean;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A full-screen panel that slides in from the right while `isOpen` is true. */
+export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAnimatedPositionedProps) {
+  const { width, height } = useWindowDimensions();
+  const openLeft = -10;
+  const closedLeft = width;
+  const [left] = useState(() => new Animated.Value(isOpen ? openLeft : closedLeft));
+  // Kept mounted when closed so a half-filled form survives; hidden once it is out of sight.
+  const [hidden, setHidden] = useState(!isOpen);
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (wasOpen !== isOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setHidden(false);
+  }
+
+  useEffect(() => {
+    const animation = Animated.timing(left, {
+      toValue: isOpen ? openLeft : closedLeft,
+      duration: SLIDE_DURATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !isOpen) setHidden(true);
+    });
+    return () => animation.stop();
+  }, [isOpen, left, openLeft, closedLeft]);
+
+  return (
+    <Animated.View
+      style={[styles.panel, { width, height, left }, hidden ? styles.hidden : null]}
+      pointerEvents={isOpen ? 'auto' : 'none'}
+      accessibilityElementsHidden={!isOpen}
+      importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
+      testID={testID}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', top: 0 },
+  hidden: { display: 'none' },
+});

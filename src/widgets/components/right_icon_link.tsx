@@ -1,0 +1,24 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { OvioColors } from '../../config/themes/colors';
+import { montserrat } from '../../config/themes/fonts';
+import { OvioIcon } from '../../config/themes/icons';
+
+/** The skip link of the optional steps: "Passer cette étape" and a forward arrow. */
+export function RightIconLink({ onTap, testID }: { onTap: () => void; testID?: string }) {
+  return (
+    <Pressable onPress={onTap} hitSlop={25} style={styles.link} accessibilityRole="button" testID={testID}>
+      <Text style={styles.text}>Passer cette étape </Text>
+      <OvioIcon icon="arrowForward" size={20} />
+    </Pressable>
+  );
+}
+
+export function rightIconLink(onTap: () => void) {
+  return <RightIconLink onTap={onTap} />;
+}
+
+const styles = StyleSheet.create({
+  link: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  text: { ...montserrat(700), fontSize: 16, color: OvioColors.black },
+});
