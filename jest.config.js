@@ -17,7 +17,16 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // ESM-only packages (jose, pdfkit's font stack, light-my-request's cookie) loaded through require.
+        '^.+\\.m?js$': ['babel-jest', { plugins: ['@babel/plugin-transform-modules-commonjs'] }],
+      },
+      // Its node variant reads a file through import.meta, which CommonJS lacks; the other one holds the same data.
+      moduleNameMapper: { '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js' },
+      transformIgnorePatterns: [
+        'node_modules/(?!(jose|fontkit|linebreak|brotli|dfa|unicode-properties|unicode-trie|restructure|png-js|cookie)/)',
+      ],
     },
   ],
 };

@@ -1,0 +1,133 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS shops (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  zip_code TEXT NOT NULL,
+  city TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  -- AUTOINCREMENT: an id is never given again, so tokens of a deleted account cannot name a new one.
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  is_finalized INTEGER NOT NULL DEFAULT 0,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT,
+  zip_code TEXT,
+  city TEXT,
+  birthdate TEXT,
+  favorite_shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
+  want_newsletter INTEGER NOT NULL DEFAULT 0,
+  want_summary_of_monthly_purchases INTEGER NOT NULL DEFAULT 0,
+  qrcode_data TEXT UNIQUE,
+  last_device_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  num TEXT NOT NULL UNIQUE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  is_complete INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, date);
+
+CREATE TABLE IF NOT EXISTS order_lines (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  unit_price_cents INTEGER NOT NULL,
+  vat_rate_permille INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id, position);
+
+CREATE TABLE IF NOT EXISTS check_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER,
+  superseded INTEGER NOT NULL DEFAULT 0,
+  resend INTEGER NOT NULL,
+  device_id TEXT
+);
+CREATE INDEX IF NOT EXISTS check_codes_mobile ON check_codes(mobile, created_at);
+
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_username ON login_failures(username, at);
+
+CREATE TABLE IF NOT EXISTS login_locks (
+  username TEXT PRIMARY KEY,
+  locked_until INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  jti TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  family TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  rotated_at INTEGER,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_account ON refresh_tokens(account_id);
+
+CREATE TABLE IF NOT EXISTS contact_messages (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  message TEXT NOT NULL,
+  shop_city TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  device_id TEXT PRIMARY KEY,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  platform TEXT,
+  app_version TEXT,
+  first_seen INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+`;
+
+/** Lower case without accents, so that "Pérouges" is found by "perou". */
+export function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'ovio.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? fold(value) : value));
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,221 @@
+import type { FastifyInstance } from 'fastify';
+
+import { findAccountById, requireAccount, requireCustomer, type AccountRow, type AppContext } from '../context';
+import type { RouteErrorConfig } from '../errors';
+import { forbidden, sendJson } from '../http';
+import { customerBody, findShop, orderBody, page, PAGE_QUERY_SCHEMA, pageParameters, type OrderRow, type PageQuery } from '../records';
+import { hashPassword } from '../security/passwords';
+import { FieldChecker, parisDay } from '../validation';
+
+interface IdParams {
+  id: string;
+}
+
+interface UpdateBody {
+  first_name?: string;
+  last_name?: string;
+  birthdate?: string | null;
+  mobile?: string;
+  email?: string | null;
+  address?: string | null;
+  zip_code?: string;
+  city?: string;
+  favorite_shop_id?: number;
+  favorite_shop?: unknown;
+  want_newsletter?: boolean;
+}
+
+interface ContactBody {
+  email: string;
+  reason: string;
+  message: string;
+  shop_city: string;
+}
+
+export const ID_PARAMS_SCHEMA = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+} as const;
+
+const fieldErrors: { config: RouteErrorConfig } = { config: { bodyErrors: 'fields' } };
+
+/** The customer named in the path, when it is the token's own. */
+async function ownCustomer(ctx: AppContext, request: Parameters<typeof requireCustomer>[1], id: string): Promise<AccountRow> {
+  const account = await requireCustomer(ctx, request);
+  if (Number(id) !== account.id) throw forbidden("Vous n'avez pas accès aux données de ce client.");
+  return account;
+}
+
+export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/api/customers/me/', async (request, reply) => {
+    const account = await requireAccount(ctx, request);
+    return sendJson(reply, 200, account.is_finalized ? customerBody(db, account) : {});
+  });
+
+  app.put<{ Params: IdParams; Body: UpdateBody }>(
+    '/api/customers/:id/',
+    {
+      ...fieldErrors,
+      schema: {
+        params: ID_PARAMS_SCHEMA,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            first_name: { type: 'string', maxLength: 100 },
+            last_name: { type: 'string', maxLength: 100 },
+            birthdate: { type: ['string', 'null'], maxLength: 40 },
+            mobile: { type: 'string', maxLength: 20 },
+            email: { type: ['string', 'null'], maxLength: 254 },
+            address: { type: ['string', 'null'], maxLength: 255 },
+            zip_code: { type: 'string', maxLength: 10 },
+            city: { type: 'string', maxLength: 100 },
+            favorite_shop_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            favorite_shop: { type: ['string', 'null'], maxLength: 200 },
+            want_newsletter: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = await ownCustomer(ctx, request, request.params.id);
+      const body = request.body;
+      const check = new FieldChecker();
+      const changes: Record<string, string | number | null> = {};
+
+      if (body.first_name !== undefined) changes.first_name = check.requiredText('first_name', body.first_name) ?? null;
+      if (body.last_name !== undefined) changes.last_name = check.requiredText('last_name', body.last_name) ?? null;
+      if (body.birthdate !== undefined) {
+        changes.birthdate =
+          body.birthdate === null || body.birthdate.trim() === ''
+            ? null
+            : (check.birthdate('birthdate', body.birthdate, parisDay(ctx.now())) ?? null);
+      }
+      if (body.mobile !== undefined && body.mobile !== account.mobile) {
+        check.add('mobile', 'Le numéro de mobile sert d’identifiant et ne peut pas être modifié ici.');
+      }
+      if (body.address !== undefined) {
+        const address = body.address === null ? '' : body.address.trim();
+        changes.address = address || null;
+      }
+      if (body.zip_code !== undefined) changes.zip_code = check.zipCode('zip_code', body.zip_code) ?? null;
+      if (body.city !== undefined) changes.city = check.requiredText('city', body.city) ?? null;
+      if (body.favorite_shop_id !== undefined) {
+        if (findShop(db, body.favorite_shop_id)) changes.favorite_shop_id = body.favorite_shop_id;
+        else check.add('favorite_shop_id', "Cette supérette n'existe pas.");
+      }
+      // A store name typed without picking a store from the list names no store.
+      if (typeof body.favorite_shop === 'string') {
+        check.add('favorite_shop', 'Choisissez votre supérette dans la liste proposée.');
+      }
+      const wantNewsletter = body.want_newsletter ?? account.want_newsletter === 1;
+      if (body.want_newsletter !== undefined) changes.want_newsletter = body.want_newsletter ? 1 : 0;
+      if (body.email !== undefined) {
+        changes.email = check.email('email', body.email ?? '', wantNewsletter) ?? null;
+      } else if (wantNewsletter && !account.email) {
+        check.add('email', 'Une adresse e-mail est nécessaire pour recevoir la newsletter.');
+      }
+      check.throwIfAny();
+
+      const columns = Object.keys(changes);
+      if (columns.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
+        db.prepare(`UPDATE accounts SET ${assignments}, updated_at = @updated_at WHERE id = @id`).run({
+          ...changes,
+          updated_at: ctx.now(),
+          id: account.id,
+        });
+      }
+      return sendJson(reply, 200, customerBody(db, findAccountById(db, account.id)!));
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: ContactBody }>(
+    '/api/customers/:id/contact/',
+    {
+      ...fieldErrors,
+      schema: {
+        params: ID_PARAMS_SCHEMA,
+        body: {
+          type: 'object',
+          required: ['email', 'reason', 'message', 'shop_city'],
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            reason: { type: 'string', enum: ['question', 'suggestion', 'reclamation'] },
+            message: { type: 'string', maxLength: 5000 },
+            shop_city: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = await ownCustomer(ctx, request, request.params.id);
+      const body = request.body;
+      const check = new FieldChecker();
+      const email = check.email('email', body.email, true);
+      const message = body.message.trim();
+      if (!message) check.add('message', 'Ce champ est obligatoire.');
+      else if (message.length < 20) check.add('message', 'Le message doit comporter au minimum 20 caractères.');
+      const shopCity = check.requiredText('shop_city', body.shop_city);
+      check.throwIfAny();
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO contact_messages (customer_id, email, reason, message, shop_city, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(account.id, email, body.reason, message, shopCity, ctx.now()).lastInsertRowid,
+      );
+      return sendJson(reply, 201, { id, detail: 'Message envoyé : nous vous répondrons dans les plus brefs délais.' });
+    },
+  );
+
+  app.get<{ Params: IdParams; Querystring: PageQuery }>(
+    '/api/customers/:id/orders/',
+    { schema: { params: ID_PARAMS_SCHEMA, querystring: PAGE_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const account = await ownCustomer(ctx, request, request.params.id);
+      const { limit, offset } = pageParameters(request.query, 6, 100);
+      const { count } = db.prepare('SELECT COUNT(*) AS count FROM orders WHERE customer_id = ?').get(account.id) as {
+        count: number;
+      };
+      const orders = db
+        .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY date DESC, time DESC, id DESC LIMIT ? OFFSET ?')
+        .all(account.id, limit, offset) as OrderRow[];
+      return sendJson(reply, 200, page(ctx, request, count, limit, offset, orders.map((order) => orderBody(db, order))));
+    },
+  );
+
+  app.post<{ Body: { password: string; device_id?: string | null } }>(
+    '/api/users/me/password/',
+    {
+      ...fieldErrors,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', maxLength: 128 }, device_id: { type: ['string', 'null'], maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = await requireAccount(ctx, request);
+      const check = new FieldChecker();
+      const password = check.password('password', request.body.password);
+      check.throwIfAny();
+      const hash = await hashPassword(password as string);
+      db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.now(), account.id);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete('/api/users/me/', async (request, reply) => {
+    const account = await requireAccount(ctx, request);
+    // Orders, messages and refresh tokens go with the account (foreign keys cascade).
+    db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+    return reply.code(204).send();
+  });
+}

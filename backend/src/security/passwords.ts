@@ -1,0 +1,39 @@
+import crypto from 'node:crypto';
+
+const KEY_LENGTH = 64;
+const COST = { N: 16384, r: 8, p: 1 };
+const MAX_MEMORY = 64 * 1024 * 1024;
+
+function scrypt(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, COST);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) {
+    // Same work for unknown accounts, so the answer time does not tell which numbers exist.
+    await scrypt(password, Buffer.alloc(16), COST);
+    return false;
+  }
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const cost = { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
+  const expected = Buffer.from(parts[5], 'base64url');
+  const key = await scrypt(password, Buffer.from(parts[4], 'base64url'), cost);
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/** The app's own rule: 8 characters at least, an upper-case letter and a digit. */
+export const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z-0-9])(?=.*?[0-9]).{8,}$/;
+export const PASSWORD_MESSAGE =
+  'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.';

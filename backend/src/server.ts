@@ -1,0 +1,146 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { recordDevice, type AppContext, type CodeSender } from './context';
+import { openDatabase } from './db';
+import { installErrorHandling } from './errors';
+import { sendJson } from './http';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerCustomerRoutes } from './routes/customer_routes';
+import { FaultSwitch, registerDevRoutes } from './routes/dev_routes';
+import { registerGeoRoutes } from './routes/geo_routes';
+import { registerOrderRoutes } from './routes/order_routes';
+import { registerRegistrationRoutes } from './routes/registration_routes';
+import { registerShopRoutes } from './routes/shop_routes';
+import { seedDemoData } from './seed';
+import { TokenService } from './security/tokens';
+import { loadSettings, type Settings } from './settings';
+
+export interface ServerOptions extends Partial<Settings> {
+  /** Clock in milliseconds, replaceable by tests. */
+  now?: () => number;
+  /** Fastify logger setting; off unless given. */
+  logger?: FastifyServerOptions['logger'];
+  /** Where new verification codes go; the server console by default. */
+  sendCode?: CodeSender;
+  /** Compress the receipt's PDF streams (true by default). */
+  pdfCompress?: boolean;
+}
+
+const ALLOWED_HEADERS = 'authorization, content-type, ovio-app-version, ovio-device-id, ovio-user-platform';
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+
+export const consoleCodeSender: CodeSender = (mobile, code) => {
+  // The stand-in for the SMS: the developer reads the code here (or in the dev outbox).
+  console.log(`[ovio] Code de vérification pour ${mobile} : ${code}`);
+};
+
+const PROBE_PAGE = `<!doctype html>
+<html lang="fr">
+<head><meta charset="utf-8"><title>Ovio — serveur de développement</title></head>
+<body><h1>Ovio</h1><p>Le serveur de développement répond.</p></body>
+</html>
+`;
+
+/** The configured secret, or the one generated on the first start and kept in the data folder. */
+function signingSecret(settings: Settings): string {
+  if (settings.jwtSecret) return settings.jwtSecret;
+  const file = path.join(settings.dataDir, 'jwt_secret');
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  try {
+    const stored = fs.readFileSync(file, 'utf8').trim();
+    if (stored) return stored;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = crypto.randomBytes(48).toString('base64url');
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+/**
+ * The dev backend. Options override the built-in defaults (not the environment: main.ts reads that), so a test
+ * gets a quiet server with a fresh temporary data folder: `await buildServer({ dataDir })`, then `inject` or
+ * `listen({ port: 0 })`.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const { now = Date.now, logger = false, sendCode = consoleCodeSender, pdfCompress = true, ...overrides } = options;
+  const settings: Settings = { ...loadSettings({}), ...overrides };
+  const secret = signingSecret(settings);
+  const db = openDatabase(settings.dataDir);
+  await seedDemoData(db, settings.demoPassword, now());
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    tokens: new TokenService(db, new TextEncoder().encode(secret), settings, now),
+    codeKey: crypto.createHmac('sha256', secret).update('ovio-check-codes').digest(),
+    now,
+    sendCode,
+    outbox: new Map(),
+  };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, useDefaults: false } },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app's DELETE carries a JSON content type without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, String(body), done);
+  });
+
+  installErrorHandling(app);
+
+  // The web build runs on another origin and sends the app's own headers.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'Content-Disposition');
+  });
+  app.options('*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', ALLOWED_METHODS)
+      .header('access-control-allow-headers', ALLOWED_HEADERS)
+      .header('access-control-max-age', '600')
+      .send(),
+  );
+
+  const faults = new FaultSwitch();
+  if (settings.devFaults) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (await faults.apply(request, reply)) return reply;
+    });
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+    if (settings.maintenance) return sendJson(reply, 503, 'Maintenance en cours');
+    recordDevice(ctx, request, null);
+  });
+
+  app.get('/', async (_request, reply) => reply.code(200).type('text/html; charset=utf-8').send(PROBE_PAGE));
+
+  registerAuthRoutes(app, ctx);
+  registerRegistrationRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerOrderRoutes(app, ctx, { pdfCompress });
+  registerShopRoutes(app, ctx);
+  registerGeoRoutes(app);
+  registerDevRoutes(app, ctx, faults);
+
+  return app;
+}
