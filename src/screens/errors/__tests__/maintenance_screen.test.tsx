@@ -1,28 +1,42 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { GuardedStackRouter, type RootStackParamList } from '../../../config/router/app_router';
+import type { RouteObject, RouteName, StackRouter } from '../../../config/router/route_types';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { MaintenanceScreen } from '../maintenance_screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type Params = { SplashScreenRoute: undefined; MaintenanceScreenRoute: undefined; HomeRoute: { child?: unknown } | undefined };
+const Stack = createNativeStackNavigator<Params>();
+
+/** The smallest router the top bar needs: pushes onto the container's stack. */
+function testRouter() {
+  const container = createNavigationContainerRef<Params>();
+  const router: StackRouter & { stack(): string[] } = {
+    push: jest.fn(async (route: RouteObject) => {
+      container.dispatch(StackActions.push(route.name, route.child ? { child: route.child } : undefined));
+    }),
+    currentRouteName: () => container.getCurrentRoute()?.name as RouteName | undefined,
+    stack: () => (container.getRootState()?.routes ?? []).map((r) => r.name),
+  };
+  return { container, router };
+}
 
 function Probe({ route }: { route: { name: string } }) {
   return <Text>{route.name}</Text>;
 }
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backListeners: BackListener[] = [];
 
 /** Like the platform: the latest listener first, stopping at the first that handles the press. */
 function pressBack(): void {
   act(() => {
     for (const listener of [...backListeners].reverse()) {
-      if (listener()) return;
+      if (listener({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
     }
   });
 }
@@ -34,11 +48,11 @@ async function settle() {
 }
 
 async function mountOnMaintenance() {
-  const router = new GuardedStackRouter();
+  const { container, router } = testRouter();
   ServiceRegistry.register('AppRouter', router);
   render(
     <PaperProvider>
-      <NavigationContainer ref={router.navigationRef} onReady={router.onReady}>
+      <NavigationContainer ref={container}>
         <Stack.Navigator initialRouteName="SplashScreenRoute" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SplashScreenRoute" component={Probe} />
           <Stack.Screen name="MaintenanceScreenRoute" component={MaintenanceScreen} />
@@ -86,10 +100,9 @@ describe('MaintenanceScreen', () => {
 
   it('the logo opens the QR code tab, and back there returns to the maintenance screen', async () => {
     const router = await mountOnMaintenance();
-    const push = jest.spyOn(router, 'push');
     fireEvent.press(screen.getByTestId('top-bar-logo'));
     await settle();
-    expect(push).toHaveBeenCalledWith({ name: 'HomeRoute', child: { name: 'QRCodeRoute' } });
+    expect(router.push).toHaveBeenCalledWith({ name: 'HomeRoute', child: { name: 'QRCodeRoute' } });
     expect(router.currentRouteName()).toBe('HomeRoute');
 
     // The refusal only holds while the maintenance screen is the one shown.
