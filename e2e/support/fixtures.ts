@@ -74,33 +74,33 @@ type WorkerFixtures = {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   webServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const server = await startStaticServer(distDir);
-      await use(server);
+      await provide(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
   // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use, testInfo) => {
+  backend: async ({}, provide, testInfo) => {
     const backend = new DevBackend();
     await backend.start();
-    await use(backend);
+    await provide(backend);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('dev-backend.log', { body: backend.log(), contentType: 'text/plain' });
     }
     await backend.dispose();
   },
   // eslint-disable-next-line no-empty-pattern
-  network: async ({}, use) => {
-    await use(new Network());
+  network: async ({}, provide) => {
+    await provide(new Network());
   },
-  context: async ({ context, backend, network }, use) => {
+  context: async ({ context, backend, network }, provide) => {
     await routeBackend(context, backend, network);
-    await use(context);
+    await provide(context);
   },
-  openApp: async ({ page, webServer }, use) => {
-    await use(async () => {
+  openApp: async ({ page, webServer }, provide) => {
+    await provide(async () => {
       await page.goto(webServer.url);
     });
   },

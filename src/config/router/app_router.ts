@@ -50,7 +50,7 @@ function paramsFor(route: RouteObject): object {
  * registered for services that navigate without a screen.
  */
 export class GuardedStackRouter implements StackRouter {
-  readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  readonly container = createNavigationContainerRef<RootStackParamList>();
   private readonly guards: Partial<Record<RouteName, RouteGuard>>;
   private ready = false;
   private readyWaiters: (() => void)[] = [];
@@ -93,28 +93,28 @@ export class GuardedStackRouter implements StackRouter {
     pushCounter += 1;
     const pushId = `${route.name}-${Date.now().toString(36)}-${pushCounter}`;
     const gone = this.untilGone(pushId);
-    this.navigationRef.dispatch(StackActions.push(route.name, { ...params, pushId }));
+    this.container.dispatch(StackActions.push(route.name, { ...params, pushId }));
     return gone;
   }
 
   /** Closes the screen on top, never the splash screen at the bottom. */
   pop(): void {
-    if (this.ready && this.navigationRef.canGoBack()) {
-      this.navigationRef.goBack();
+    if (this.ready && this.container.canGoBack()) {
+      this.container.goBack();
     }
   }
 
   currentRouteName(): RouteName | undefined {
-    if (!this.ready || !this.navigationRef.isReady()) return undefined;
-    const state = this.navigationRef.getRootState();
+    if (!this.ready || !this.container.isReady()) return undefined;
+    const state = this.container.getRootState();
     if (!state) return undefined;
     return state.routes[state.index]?.name as RouteName | undefined;
   }
 
   /** Names of the routes on the stack, bottom first. */
   stack(): RouteName[] {
-    if (!this.ready || !this.navigationRef.isReady()) return [];
-    return (this.navigationRef.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
+    if (!this.ready || !this.container.isReady()) return [];
+    return (this.container.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
   }
 
   private whenReady(): Promise<void> {
@@ -125,8 +125,8 @@ export class GuardedStackRouter implements StackRouter {
   private untilGone(pushId: string): Promise<void> {
     return new Promise((resolve) => {
       let seen = false;
-      const unsubscribe = this.navigationRef.addListener('state', () => {
-        const routes = this.navigationRef.getRootState()?.routes ?? [];
+      const unsubscribe = this.container.addListener('state', () => {
+        const routes = this.container.getRootState()?.routes ?? [];
         const present = routes.some((r) => (r.params as PushParams | undefined)?.pushId === pushId);
         if (present) {
           seen = true;

@@ -26,7 +26,7 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
 
 function mount(router: GuardedStackRouter) {
   render(
-    <NavigationContainer ref={router.navigationRef} onReady={router.onReady}>
+    <NavigationContainer ref={router.container} onReady={router.onReady}>
       <Stack.Navigator initialRouteName="SplashScreenRoute" screenOptions={{ headerShown: false }}>
         {names.map((name) => (
           <Stack.Screen key={name} name={name} component={Probe} />

@@ -1,0 +1,124 @@
+import * as Font from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import * as ExpoSplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { fr, registerTranslation } from 'react-native-paper-dates';
+
+import { AppNavigator, AppRouter } from './config/router/routes';
+import { ovioFontMap } from './config/themes/fonts';
+import { OVIOTheme } from './config/themes/ovio_theme';
+import { initEnv } from './constants';
+import { PackageInfoPlatform } from './platform/package_info';
+import { OfflineModeManager } from './screens/offline/offline_mode_manager';
+import { DeviceService } from './utils/services/device_service';
+import { installGlobalErrorHandler, reportError } from './utils/services/error_reporting';
+import { FirebaseService } from './utils/services/firebase_service';
+import { initSentry } from './utils/services/sentry_service';
+import { ServiceRegistry } from './utils/services/service_registry';
+import { SnackBarHost } from './utils/extensions/message_extension';
+
+export const LOCALE = 'fr';
+
+// Keep the launch screen until the app has drawn its first frame.
+const launchScreenKept = ExpoSplashScreen.preventAutoHideAsync();
+
+export interface StartedApp {
+  router: AppRouter;
+  offlineModeManager: OfflineModeManager;
+}
+
+/** The start-up sequence, each step finished before the next. */
+export async function startUp(): Promise<StartedApp> {
+  installGlobalErrorHandler();
+  await launchScreenKept;
+  // Browsers only lock the orientation in full screen: the web build stays as it is.
+  if (Platform.OS !== 'web') {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  }
+  const router = new AppRouter();
+  const offlineModeManager = new OfflineModeManager(router);
+  const packageInfo = await PackageInfoPlatform.fromPlatform();
+  ServiceRegistry.register('AppRouter', router);
+  ServiceRegistry.register('PackageInfo', packageInfo);
+  ServiceRegistry.register('Locale', LOCALE);
+  offlineModeManager.observe();
+  await initEnv(packageInfo.packageName);
+  await initSentry();
+  await FirebaseService.configureFirebase();
+  await DeviceService.asyncInitializer();
+  await Font.loadAsync(ovioFontMap);
+  // Every toolkit text is French: the date pickers read this locale.
+  registerTranslation(LOCALE, fr);
+  return { router, offlineModeManager };
+}
+
+let started: Promise<StartedApp> | undefined;
+
+/** Runs the start-up once per process, even if the root component mounts again. */
+function startOnce(): Promise<StartedApp> {
+  started ??= startUp();
+  return started;
+}
+
+export function OvioApp({ router }: { router: AppRouter }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <PaperProvider theme={OVIOTheme.defaultTheme}>
+        <SnackBarHost>
+          <AppNavigator router={router} />
+        </SnackBarHost>
+      </PaperProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function StartUpFailure() {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>
+        {"L'application n'a pas pu démarrer.\nVérifiez votre connexion puis relancez l'application."}
+      </Text>
+    </View>
+  );
+}
+
+/** The registered root component: nothing until start-up is done, the launch screen covers it. */
+export function Main() {
+  const [app, setApp] = useState<StartedApp | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    startOnce().then(
+      (value) => {
+        if (mounted) setApp(value);
+      },
+      (error: unknown) => {
+        reportError(error);
+        if (mounted) setFailed(true);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (app || failed) {
+      ExpoSplashScreen.hideAsync().catch(reportError);
+    }
+  }, [app, failed]);
+
+  if (failed) return <StartUpFailure />;
+  if (!app) return null;
+  return <OvioApp router={app.router} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 24 },
+  failureText: { fontSize: 16, textAlign: 'center', color: '#000000' },
+});

@@ -1,0 +1,191 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, ScrollView, StyleSheet, Text as PlainText, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { HomeRoute } from '../../config/router/route_args';
+import { OvioColors } from '../../config/themes/colors';
+import { montserrat } from '../../config/themes/fonts';
+import { OvioIcons } from '../../config/themes/icons';
+import { imageAspectRatio, Images } from '../../config/themes/images';
+import { contactPhone } from '../../constants';
+import { CallDialog } from '../../widgets/components/call_dialog';
+import { CardButton } from '../../widgets/components/card_button';
+import { PrimaryButton } from '../../widgets/components/primary_button';
+import { QrCodeImage } from '../../widgets/components/qr_code';
+import { TopBar } from '../../widgets/components/top_bar';
+import { HomeLayout } from '../../widgets/layout/home_layout';
+import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { ServiceRegistry } from '../../utils/services/service_registry';
+import { StorageService } from '../../utils/services/storage_service';
+
+export const UNKNOWN_CUSTOMER_GREETING = 'Oops ! Je ne vous reconnais pas...';
+export const NO_QR_CODE_TEXT =
+  "Lancez l'application en étant connecté à internet et à votre compte afin que l'on génère votre Qr Code personnel.";
+
+/** The greeting of the offline screen, trimmed as a whole. */
+export function offlineGreeting(customerName: string | null | undefined): string {
+  if (customerName === null || customerName === undefined) return UNKNOWN_CUSTOMER_GREETING;
+  return `Bonjour ${customerName}`.trim();
+}
+
+/** What the offline screen shows, read once from the secure store when it opens. */
+export function useOfflineScreenState() {
+  const [loaded, setLoaded] = useState(false);
+  const [customerName, setCustomerName] = useState<string | undefined>(undefined);
+  const [qrCode, setQrCode] = useState<string | undefined>(undefined);
+  const [isCallDialogOpen, setIsCallDialogOpen] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    (async () => {
+      const name = await StorageService.customerName();
+      const code = await StorageService.qrCode();
+      if (!mounted) return;
+      setCustomerName(name ?? undefined);
+      setQrCode(code ?? undefined);
+      setLoaded(true);
+    })().catch((error: unknown) => {
+      // Unreadable store: show the screen as for an unknown customer.
+      reportError(error);
+      if (mounted) setLoaded(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    runDetached(ServiceRegistry.get('AppRouter').push(HomeRoute()));
+  }, []);
+
+  return { loaded, customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh };
+}
+
+function readContactPhone(): string {
+  try {
+    return contactPhone();
+  } catch (error) {
+    reportError(error);
+    return '';
+  }
+}
+
+export function OfflineScreen() {
+  const { customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh } = useOfflineScreenState();
+  const { width } = useWindowDimensions();
+  const [qrSide, setQrSide] = useState(0);
+
+  // The screen refuses to be closed by the back button; the ways out are its button and the logo.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const illustrationWidth = width / 3;
+
+  return (
+    <View style={styles.page} testID="offline-screen">
+      <HomeLayout>
+        <ScrollView contentContainerStyle={styles.content}>
+          <TopBar title="Hors ligne" />
+          <View style={styles.titleSection}>
+            <Image
+              source={Images.ovio1}
+              style={{ width: illustrationWidth, height: illustrationWidth / imageAspectRatio('assets/images/ovio_1.png') }}
+              resizeMode="contain"
+            />
+            <Text variant="headlineMedium" style={styles.greeting}>
+              {offlineGreeting(customerName)}
+            </Text>
+          </View>
+
+          {qrCode === undefined ? (
+            <Text variant="headlineSmall" style={styles.noQrCode}>
+              {NO_QR_CODE_TEXT}
+            </Text>
+          ) : (
+            <>
+              <View style={styles.qrCard}>
+                <Text variant="displayMedium" style={styles.centred}>
+                  Mon QR code
+                </Text>
+                <View
+                  style={styles.qrFrame}
+                  onLayout={(event) => setQrSide(Math.floor(event.nativeEvent.layout.width) - 2 * (FRAME_INSET + FRAME_BORDER))}
+                >
+                  {qrSide > 0 ? <QrCodeImage data={qrCode} size={qrSide} /> : null}
+                </View>
+                <Text variant="bodyLarge" style={styles.centred}>
+                  Utilisez-le pour accéder au magasin et lors de votre passage en caisse.
+                </Text>
+              </View>
+              <PlainText style={styles.connectionNote}>
+                {"Pour profiter de l'ensemble de nos services, une connexion internet est nécessaire.\nActualiser la page :"}
+              </PlainText>
+            </>
+          )}
+
+          <View style={styles.contact}>
+            <CardButton
+              icon={OvioIcons.phone}
+              title="Appelez-nous"
+              subtitle="Entre 8h et 21h du lundi au dimanche."
+              onPress={() => setIsCallDialogOpen(true)}
+              testID="offline-contact-card"
+            />
+          </View>
+
+          <View style={styles.band}>
+            <Image source={Images.vector3} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+            <Image source={Images.ovioBottom} style={StyleSheet.absoluteFill} resizeMode="contain" />
+          </View>
+          <View style={styles.bottomSpace} />
+        </ScrollView>
+      </HomeLayout>
+
+      <View style={styles.refresh}>
+        <PrimaryButton label="Rafraîchir" onPress={refresh} testID="offline-refresh" />
+      </View>
+
+      <CallDialog visible={isCallDialogOpen} onDismiss={() => setIsCallDialogOpen(false)} phone={readContactPhone()} />
+    </View>
+  );
+}
+
+const FRAME_INSET = 2;
+const FRAME_BORDER = 2;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: OvioColors.white },
+  content: { flexGrow: 1 },
+  titleSection: { alignItems: 'center', marginTop: 10 },
+  greeting: { textAlign: 'center', marginTop: 10 },
+  noQrCode: { margin: 20, textAlign: 'center' },
+  qrCard: { backgroundColor: OvioColors.paleYellow, borderRadius: 16, padding: 16, marginTop: 20 },
+  qrFrame: {
+    alignSelf: 'stretch',
+    backgroundColor: OvioColors.white,
+    borderColor: OvioColors.brandYellow,
+    borderWidth: FRAME_BORDER,
+    borderRadius: 16,
+    padding: FRAME_INSET,
+    marginVertical: 16,
+    alignItems: 'center',
+  },
+  centred: { textAlign: 'center' },
+  connectionNote: {
+    ...montserrat(400, true),
+    marginTop: 20,
+    color: OvioColors.neutralGrey,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  contact: { marginTop: 20 },
+  // Spans the whole screen width, beyond the layout's side margins.
+  band: { height: 200, marginHorizontal: -10 },
+  bottomSpace: { height: 120 },
+  refresh: { position: 'absolute', left: 60, right: 60, bottom: 60 },
+});

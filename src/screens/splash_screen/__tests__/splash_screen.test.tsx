@@ -1,0 +1,157 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import { SecureStore } from '../../../platform/secure_store';
+import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { SLOW_CONNECTION_TEXT, SplashScreen } from '../splash_screen';
+
+jest.mock('../../../platform/secure_store');
+
+const { secureStoreMock } = jest.requireMock('../../../platform/secure_store') as {
+  secureStoreMock: { reset(): void; entries: Map<string, string> };
+};
+
+/** A router whose pushes stay open until the test closes them. */
+function fakeRouter() {
+  const pushed: RouteObject[] = [];
+  const closers: (() => void)[] = [];
+  const router: StackRouter = {
+    push: jest.fn(
+      (route: RouteObject) =>
+        new Promise<void>((resolve) => {
+          pushed.push(route);
+          closers.push(resolve);
+        }),
+    ),
+    currentRouteName: () => undefined,
+  };
+  return { router, pushed, closeTop: () => closers.pop()?.() };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function renderSplash() {
+  return render(
+    <PaperProvider>
+      <SplashScreen />
+    </PaperProvider>,
+  );
+}
+
+let nav: ReturnType<typeof fakeRouter>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  secureStoreMock.reset();
+  await AsyncStorage.clear();
+  ServiceRegistry.reset();
+  nav = fakeRouter();
+  ServiceRegistry.register('AppRouter', nav.router);
+  ServiceRegistry.register('PackageInfo', { appName: 'Ovio', packageName: 'fr.ovio.app', version: '1.0.0', buildNumber: '1' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('SplashScreen launch table', () => {
+  it.each([
+    // [stored counter, pending mobile, first route, counter afterwards]
+    [null, null, 'OnBoardingRoute', '1'],
+    ['1', null, 'HomeRoute', '2'],
+    ['7', null, 'HomeRoute', '8'],
+    [null, '+33612345678', 'RegistrationTunnelRoute', null],
+    ['3', '+33612345678', 'RegistrationTunnelRoute', '3'],
+  ])('counter %p, pending %p: pushes %s, counter becomes %p', async (counter, pending, route, after) => {
+    if (counter !== null) await AsyncStorage.setItem('counter', counter);
+    if (pending !== null) secureStoreMock.entries.set('pendingMobile', pending);
+    renderSplash();
+
+    await advance(2999);
+    expect(nav.pushed).toEqual([]);
+    await advance(1);
+
+    expect(nav.pushed.map((r) => r.name)).toEqual([route]);
+    expect(await AsyncStorage.getItem('counter')).toBe(after);
+    if (pending !== null) {
+      expect(String(nav.pushed[0].args)).toBe(`RegistrationTunnelRouteArgs{key: null, pendingMobile: ${pending}}`);
+    }
+  });
+
+  it('does not wait for a pending-registration read slower than 3 seconds', async () => {
+    (SecureStore.getItem as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve('+33612345678'), 5000)),
+    );
+    renderSplash();
+
+    await advance(3000);
+    expect(nav.pushed.map((r) => r.name)).toEqual(['OnBoardingRoute']);
+    await advance(5000);
+    expect(nav.pushed).toHaveLength(1);
+  });
+
+  it('runs the launch decision once per opening', async () => {
+    await AsyncStorage.setItem('counter', '1');
+    renderSplash();
+    await advance(30000);
+    expect(nav.pushed).toHaveLength(1);
+    expect(await AsyncStorage.getItem('counter')).toBe('2');
+  });
+});
+
+describe('SplashScreen display', () => {
+  it('shows the version and build number of the package information', () => {
+    renderSplash();
+    expect(screen.getByText('version 1.0.0 (1)')).toBeTruthy();
+  });
+
+  it('shows the slow-connection text with the spinner after 10 seconds of loading', async () => {
+    await AsyncStorage.setItem('counter', '1');
+    renderSplash();
+    await advance(9999);
+    expect(screen.queryByText(SLOW_CONNECTION_TEXT)).toBeNull();
+    await advance(1);
+    expect(screen.getByText(SLOW_CONNECTION_TEXT)).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it('stops loading once the pushed screen is closed, and then never shows the slow text', async () => {
+    await AsyncStorage.setItem('counter', '1');
+    renderSplash();
+    await advance(3000);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await act(async () => nav.closeTop());
+    await advance(10000);
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText(SLOW_CONNECTION_TEXT)).toBeNull();
+  });
+
+  it('stops loading and reports the failure when the home route guard fails', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('Maintenance en cours');
+    (nav.router.push as jest.Mock).mockImplementationOnce(() => Promise.reject(failure));
+    await AsyncStorage.setItem('counter', '1');
+    renderSplash();
+    await advance(3000);
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(errors).toHaveBeenCalledWith(expect.any(String), failure);
+    errors.mockRestore();
+  });
+
+  it('keeps loading while a resumed registration is open', async () => {
+    secureStoreMock.entries.set('pendingMobile', '+33612345678');
+    renderSplash();
+    await advance(10000);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByText(SLOW_CONNECTION_TEXT)).toBeTruthy();
+  });
+});

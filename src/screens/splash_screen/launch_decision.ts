@@ -1,0 +1,31 @@
+import { HomeRoute, OnBoardingRoute, RegistrationTunnelRoute, RegistrationTunnelRouteArgs } from '../../config/router/route_args';
+import type { StackRouter } from '../../config/router/route_types';
+import { runDetached } from '../../utils/services/error_reporting';
+import { ServiceRegistry } from '../../utils/services/service_registry';
+import { SharedPrefService } from '../../utils/services/storage_service';
+
+export type LaunchPath = 'registration' | 'home' | 'onboarding';
+
+/**
+ * Where a launch goes. A pending registration resumes at once and leaves the launch counter alone;
+ * otherwise the counter decides between onboarding (first launch) and the guarded home route, and
+ * `onReturn` runs once the pushed screen has been closed again.
+ */
+export async function runLaunchDecision(
+  pendingMobile: string | undefined,
+  onReturn: () => void,
+  router: StackRouter = ServiceRegistry.get('AppRouter'),
+): Promise<LaunchPath> {
+  if (pendingMobile !== undefined) {
+    void router.push(RegistrationTunnelRoute(new RegistrationTunnelRouteArgs({ pendingMobile })));
+    return 'registration';
+  }
+  const count = await SharedPrefService.launchCounter();
+  await SharedPrefService.setLaunchCounter(count + 1);
+  const path: LaunchPath = count !== 0 ? 'home' : 'onboarding';
+  const pushed = router.push(path === 'home' ? HomeRoute() : OnBoardingRoute());
+  // Whatever the outcome (closed again, refused or failed guard), the splash is no longer loading;
+  // a failed guard is reported like any uncaught failure.
+  runDetached(pushed.finally(onReturn));
+  return path;
+}
