@@ -1,5 +1,6 @@
 import { geoCommuneUrl, geoPostalCodeUrl } from '../../constants';
 import { City } from '../../models/city';
+import { PlainTextError } from '../../models/exceptions';
 import { OfflineService } from './offline_service';
 
 export const OFFLINE_MESSAGE = 'Vous êtes actuellement hors ligne.';
@@ -32,8 +33,8 @@ export const GeoService = {
   /** The communes of a postal code, or of a name (five at most, populous first). */
   async fetchLocalities(text: string, byPostalCode: boolean): Promise<City[]> {
     if (!(await OfflineService.isConnectedOnline())) {
-      // The screens show this text as it stands.
-      throw OFFLINE_MESSAGE;
+      // Shown as it stands; unlike backend requests, no offline screen is pushed.
+      throw new PlainTextError(OFFLINE_MESSAGE);
     }
     let url: string;
     if (byPostalCode) {

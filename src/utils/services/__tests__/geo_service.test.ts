@@ -1,22 +1,16 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 
-jest.mock('../offline_service', () => ({ OfflineService: { isConnectedOnline: jest.fn(async () => true) } }), {
-  virtual: true,
-});
-jest.mock('../../../constants', () => ({
-  geoPostalCodeUrl: () => 'http://geo.test/ign',
-  geoCommuneUrl: () => 'http://geo.test/gouv/',
-}), { virtual: true });
+import NetInfo from '@react-native-community/netinfo';
 
-/* eslint-disable import/first */
+import { Env } from '../../../constants';
 import { City } from '../../../models/city';
 import { GeoException, GeoService } from '../geo_service';
-import { OfflineService } from '../offline_service';
-/* eslint-enable import/first */
 
 const requests: URL[] = [];
+let probeStatus = 200;
 const server = setupServer(
+  http.get('http://probe.test/', () => new HttpResponse('ok', { status: probeStatus })),
   http.get('http://geo.test/*', ({ request }) => {
     const url = new URL(request.url);
     requests.push(url);
@@ -34,11 +28,18 @@ const server = setupServer(
   }),
 );
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  Env._setForTests({
+    CONNECTIVITY_PROBE_URL: 'http://probe.test/',
+    GEO_POSTAL_CODE_URL: 'http://geo.test/ign',
+    GEO_COMMUNE_URL: 'http://geo.test/gouv/',
+  });
+});
 afterEach(() => {
   server.resetHandlers();
   requests.length = 0;
-  (OfflineService.isConnectedOnline as jest.Mock).mockResolvedValue(true);
+  probeStatus = 200;
 });
 afterAll(() => server.close());
 
@@ -112,10 +113,17 @@ describe('GeoService.fetchLocalities', () => {
     expect(await textForm(GeoService.fetchLocalities('Lyon', false))).toBe('Exception: Oups ! Aucun résultat. Essayez à nouveau.');
   });
 
-  it.each([true, false])('offline (by postal code: %p), fails with the plain text and sends nothing', async (byPostalCode) => {
-    (OfflineService.isConnectedOnline as jest.Mock).mockResolvedValue(false);
-    const failure = GeoService.fetchLocalities('69001', byPostalCode);
-    await expect(failure).rejects.toBe('Vous êtes actuellement hors ligne.');
+  it.each([
+    ['no connection', true],
+    ['no connection', false],
+    ['a failing probe', true],
+  ])('offline (%s, by postal code: %p), fails with the plain text and sends nothing', async (cause, byPostalCode) => {
+    if (cause === 'no connection') {
+      (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+    } else {
+      probeStatus = 503;
+    }
+    expect(await textForm(GeoService.fetchLocalities('69001', byPostalCode))).toBe('Vous êtes actuellement hors ligne.');
     expect(requests).toHaveLength(0);
   });
 
