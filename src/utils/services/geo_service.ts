@@ -14,7 +14,7 @@ export class GeoException extends Error {
     Object.setPrototypeOf(this, GeoException.prototype);
   }
 
-  toString(): string {
+  override toString(): string {
     return `Exception: ${this.message}`;
   }
 }
@@ -23,9 +23,12 @@ function join(base: string, rest: string): string {
   return `${base.replace(/\/+$/, '')}/${rest}`;
 }
 
-/** One path segment: "/", "?" and "#" are encoded, and a dot segment cannot climb the path. */
+/**
+ * One path segment: encodeURIComponent encodes "/", "?", "#" and "%", so only "." and ".." could still
+ * climb the path; they, like the empty text, name no postal code.
+ */
 function pathSegment(text: string): string | undefined {
-  if (text === '' || /^(\.|%2e){1,2}$/i.test(text)) return undefined;
+  if (text === '' || text === '.' || text === '..') return undefined;
   return encodeURIComponent(text);
 }
 

@@ -81,7 +81,7 @@ describe('GeoService.fetchLocalities', () => {
     expect(url.searchParams.get('limit')).toBe('5');
   });
 
-  it.each(['75001/../x', '75001?limit=1', '7500#1', '../../', '..%2F..'])(
+  it.each(['75001/../x', '75001?limit=1', '7500#1', '../../', '..%2F..', '%2e%2E', '75 001'])(
     'keeps the postal code %p inside one path segment',
     async (typed) => {
       await GeoService.fetchLocalities(typed, true).catch(() => undefined);
@@ -97,7 +97,7 @@ describe('GeoService.fetchLocalities', () => {
     },
   );
 
-  it.each(['.', '..', '%2e%2E', ''])('sends nothing for the postal code %p, which names no commune', async (typed) => {
+  it.each(['.', '..', ''])('sends nothing for the postal code %p, which names no commune', async (typed) => {
     expect(await textForm(GeoService.fetchLocalities(typed, true))).toBe('Exception: Oups ! Aucun résultat. Essayez à nouveau.');
     expect(requests).toHaveLength(0);
   });
