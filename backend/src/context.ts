@@ -32,6 +32,8 @@ export interface AppContext {
   tokens: TokenService;
   /** Key of the verification-code hashes. */
   codeKey: Buffer;
+  /** scrypt cost of new password hashes. */
+  passwordCost: number;
   now: () => number;
   sendCode: CodeSender;
   /** Last code per number, kept only with DEV_OUTBOX. */

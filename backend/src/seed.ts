@@ -35,9 +35,9 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n > 0;
 }
 
-export async function seedDemoData(db: Db, demoPassword: string, now: number): Promise<void> {
+export async function seedDemoData(db: Db, demoPassword: string, now: number, passwordCost?: number): Promise<void> {
   if (isSeeded(db)) return;
-  const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(demoPassword)));
+  const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(demoPassword, passwordCost)));
   const random = generator(20250107);
 
   const insertShop = db.prepare('INSERT INTO shops (name, address, zip_code, city) VALUES (?, ?, ?, ?)');

@@ -15,6 +15,7 @@ import { registerOrderRoutes } from './routes/order_routes';
 import { registerRegistrationRoutes } from './routes/registration_routes';
 import { registerShopRoutes } from './routes/shop_routes';
 import { seedDemoData } from './seed';
+import { DEFAULT_PASSWORD_COST } from './security/passwords';
 import { TokenService } from './security/tokens';
 import { loadSettings, type Settings } from './settings';
 
@@ -27,6 +28,8 @@ export interface ServerOptions extends Partial<Settings> {
   sendCode?: CodeSender;
   /** Compress the receipt's PDF streams (true by default). */
   pdfCompress?: boolean;
+  /** scrypt cost (N) of new password hashes; tests lower it for speed. */
+  passwordCost?: number;
 }
 
 const ALLOWED_HEADERS = 'authorization, content-type, ovio-app-version, ovio-device-id, ovio-user-platform';
@@ -66,17 +69,25 @@ function signingSecret(settings: Settings): string {
  * `listen({ port: 0 })`.
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, logger = false, sendCode = consoleCodeSender, pdfCompress = true, ...overrides } = options;
+  const {
+    now = Date.now,
+    logger = false,
+    sendCode = consoleCodeSender,
+    pdfCompress = true,
+    passwordCost = DEFAULT_PASSWORD_COST,
+    ...overrides
+  } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
   const secret = signingSecret(settings);
   const db = openDatabase(settings.dataDir);
-  await seedDemoData(db, settings.demoPassword, now());
+  await seedDemoData(db, settings.demoPassword, now(), passwordCost);
 
   const ctx: AppContext = {
     db,
     settings,
     tokens: new TokenService(db, new TextEncoder().encode(secret), settings, now),
     codeKey: crypto.createHmac('sha256', secret).update('ovio-check-codes').digest(),
+    passwordCost,
     now,
     sendCode,
     outbox: new Map(),

@@ -45,7 +45,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (lock && lock.locked_until > now) throw edError(EdCode.loginLocked, LOGIN_LOCKED);
 
       const account = findAccountByMobile(db, username);
-      const valid = await verifyPassword(password, account?.password_hash ?? null);
+      const valid = await verifyPassword(password, account?.password_hash ?? null, ctx.passwordCost);
       if (account && valid) {
         db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
         db.prepare('DELETE FROM login_locks WHERE username = ?').run(username);

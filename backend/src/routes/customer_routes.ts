@@ -206,7 +206,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       const check = new FieldChecker();
       const password = check.password('password', request.body.password);
       check.throwIfAny();
-      const hash = await hashPassword(password as string);
+      const hash = await hashPassword(password as string, ctx.passwordCost);
       db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.now(), account.id);
       return reply.code(204).send();
     },

@@ -192,7 +192,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
           : check.birthdate('birthdate', body.birthdate, parisDay(ctx.now()));
       check.throwIfAny();
 
-      const passwordHash = await hashPassword(password as string);
+      const passwordHash = await hashPassword(password as string, ctx.passwordCost);
       const now = ctx.now();
       const result = db.prepare(
         `UPDATE accounts SET is_finalized = 1, password_hash = ?, email = ?, zip_code = ?, city = ?, favorite_shop_id = ?,

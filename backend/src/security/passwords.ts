@@ -1,10 +1,17 @@
 import crypto from 'node:crypto';
 
 const KEY_LENGTH = 64;
-const COST = { N: 16384, r: 8, p: 1 };
+/** scrypt's N; tests may lower it (the stored hash names its own cost). */
+export const DEFAULT_PASSWORD_COST = 16384;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
-function scrypt(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -13,16 +20,17 @@ function scrypt(password: string, salt: Buffer, cost: typeof COST): Promise<Buff
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, N = DEFAULT_PASSWORD_COST): Promise<string> {
+  const cost = { N, r: 8, p: 1 };
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await scrypt(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, N = DEFAULT_PASSWORD_COST): Promise<boolean> {
   if (!stored) {
     // Same work for unknown accounts, so the answer time does not tell which numbers exist.
-    await scrypt(password, Buffer.alloc(16), COST);
+    await scrypt(password, Buffer.alloc(16), { N, r: 8, p: 1 });
     return false;
   }
   const parts = stored.split('$');
