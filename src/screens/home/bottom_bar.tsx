@@ -1,0 +1,60 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { OvioColors } from '../../config/themes/colors';
+import type { HomeChildRouteName } from '../../config/router/route_types';
+import { homeTabNames, type HomeTabRouter } from './home_tab_router';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface BottomBarItem {
+  key: HomeChildRouteName;
+  title: string;
+  icon: IconName;
+  testID: string;
+}
+
+/** The bar's items, in tab order. The same icon serves the active and the inactive state. */
+export const bottomBarItems: readonly BottomBarItem[] = [
+  { key: 'QRCodeRoute', title: 'Mon QR Code', icon: 'qrcode', testID: 'home-tab-qr-code' },
+  { key: 'GroceriesRoute', title: 'Mes achats', icon: 'basket-outline', testID: 'home-tab-groceries' },
+  { key: 'HelpRoute', title: 'Aide', icon: 'help-circle-outline', testID: 'home-tab-help' },
+  { key: 'ProfilRoute', title: 'Mon profil', icon: 'account-circle-outline', testID: 'home-tab-profile' },
+];
+
+const LABEL_SIZE = 10;
+
+/** The home screen's bottom bar: shows the tab router's active index and sets it on a tap, at once. */
+export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
+  const activeIndex = useStore(tabsRouter, (state) => state.activeIndex);
+  return (
+    <BottomNavigation.Bar
+      testID="home-bottom-bar"
+      navigationState={{ index: activeIndex, routes: bottomBarItems as BottomBarItem[] }}
+      shifting={false}
+      labeled
+      activeColor={OvioColors.black}
+      inactiveColor={OvioColors.midGrey}
+      style={styles.bar}
+      getTestID={({ route }) => route.testID}
+      getAccessibilityLabel={({ route }) => route.title}
+      renderIcon={({ route, color }) => <MaterialCommunityIcons name={route.icon} size={24} color={color} />}
+      renderLabel={({ route, color }) => (
+        <Text style={[styles.label, { color }]} numberOfLines={1}>
+          {route.title}
+        </Text>
+      )}
+      onTabPress={({ route }) => {
+        tabsRouter.getState().setActiveIndex(homeTabNames.indexOf(route.key));
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: OvioColors.white },
+  label: { fontSize: LABEL_SIZE, textAlign: 'center' },
+});

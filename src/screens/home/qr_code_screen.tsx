@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { OvioColors } from '../../config/themes/colors';
+import { OvioIcon } from '../../config/themes/icons';
+import { imageAspectRatio, Images } from '../../config/themes/images';
+import type { RouteObject } from '../../config/router/route_types';
+import type { Customer } from '../../models/customer';
+import { Parser } from '../../utils/mixins/parser';
+import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
+import { getCurrentCustomer, useCurrentCustomer } from '../../utils/services/current_customer';
+import { CustomerService } from '../../utils/services/customer_service';
+import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { ServiceRegistry } from '../../utils/services/service_registry';
+import { LoadingSpinner } from '../../widgets/components/loading_spinner';
+import { QrCodeImage } from '../../widgets/components/qr_code';
+import { UnderlinedLink } from '../../widgets/components/underlined_link';
+import { HomeLayout } from '../../widgets/layout/home_layout';
+import { createHomeTabRouter, onActiveTabChange, useOptionalHomeTabRouter } from './home_tab_router';
+import { useQrScreenWake } from './qr_screen_wake';
+import { useScreenFocused } from './use_screen_focused';
+
+const PROFILE_TAB = 3;
+
+/** "Bonjour" and the customer's first name with each part capitalised, or the greeting for nobody. */
+export function greetingFor(customer: Customer | undefined): string {
+  const name = customer === undefined ? 'cher client.' : Parser.setCapitalizedString(customer.firstName);
+  return `Bonjour ${name}`.trim();
+}
+
+function helpRoute(flag: 'openContact' | 'focusOnQR'): RouteObject {
+  return { name: 'HomeRoute', child: { name: 'HelpRoute', args: { [flag]: true } } };
+}
+
+function openHelp(flag: 'openContact' | 'focusOnQR'): void {
+  // The push resolves only when that screen closes again: nothing waits for it here.
+  runDetached(ServiceRegistry.get('AppRouter').push(helpRoute(flag)));
+}
+
+// Outside a home screen (a preview, a test) the page counts as the shown tab.
+const standaloneTabs = createHomeTabRouter();
+
+/** The first home tab: the greeting, the customer's QR code and the ways to reach help. */
+export function QrCode() {
+  const customer = useCurrentCustomer((state) => state.customer);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const tabsRouter = useOptionalHomeTabRouter();
+  const activeIndex = useStore(tabsRouter ?? standaloneTabs, (state) => state.activeIndex);
+  const focused = useScreenFocused();
+  const { width: screenWidth } = useWindowDimensions();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refreshCurrentCustomer = useCallback(async (): Promise<void> => {
+    setIsRefreshing(true);
+    try {
+      await CustomerService.fetchCurrentCustomer();
+    } catch (error) {
+      // Nothing shown: the placeholder offers "Rafraîchir" again.
+      reportError(error);
+    } finally {
+      if (mounted.current) setIsRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!tabsRouter) return;
+    return onActiveTabChange(tabsRouter, (state) => {
+      // The customer may have changed their information on the profile tab.
+      if (state.previousIndex === PROFILE_TAB) void refreshCurrentCustomer();
+      if (getCurrentCustomer() !== undefined) runDetached(GoogleAnalyticsService.logConsultQRCodeEvent());
+    });
+  }, [tabsRouter, refreshCurrentCustomer]);
+
+  const qrData = customer?.qrcodeData ?? '';
+  const showsQrCode = customer !== undefined && qrData !== '';
+  useQrScreenWake(showsQrCode && activeIndex === 0 && focused);
+
+  // The square fills the frame's inner width; known from the window, so the code shows on the first frame.
+  const qrSide = Math.max(0, Math.min(screenWidth, MAX_COLUMN_WIDTH) - 2 * LAYOUT_SIDE - 2 * (FRAME_PADDING + FRAME_BORDER));
+
+  const illustration = { width: screenWidth / 3, height: screenWidth / 3 / imageAspectRatio('assets/images/ovio_1.png') };
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="qr-code-screen">
+      <View style={styles.column}>
+        <HomeLayout style={styles.layout}>
+          <View style={styles.section}>
+            <Image source={Images.ovio1} style={illustration} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text variant="displaySmall" style={styles.greeting} testID="qr-greeting" accessibilityRole="header">
+              {greetingFor(customer)}
+            </Text>
+          </View>
+
+          <View style={[styles.section, styles.gap]}>
+            <Text variant="headlineMedium" style={styles.heading}>
+              Mon QR code
+            </Text>
+            <View style={styles.frame} testID="qr-frame">
+              {showsQrCode ? (
+                <QrCodeImage data={qrData} size={qrSide} />
+              ) : (
+                <View style={styles.placeholder} testID="qr-placeholder">
+                  <Text variant="bodyLarge" style={styles.centred}>
+                    Votre Qr Code est en cours de génération...
+                  </Text>
+                  <View style={styles.refresh}>
+                    {isRefreshing ? (
+                      <LoadingSpinner testID="qr-refreshing" />
+                    ) : (
+                      <UnderlinedLink text="Rafraîchir" onTap={() => void refreshCurrentCustomer()} testID="qr-refresh" />
+                    )}
+                  </View>
+                </View>
+              )}
+            </View>
+            <Text variant="bodyLarge" style={styles.centred}>
+              Utilisez-le pour accéder au magasin et lors de votre passage en caisse.
+            </Text>
+            <Pressable
+              onPress={() => openHelp('focusOnQR')}
+              accessibilityRole="link"
+              hitSlop={10}
+              style={styles.howTo}
+              testID="qr-how-to"
+            >
+              <View style={styles.howToRow}>
+                <OvioIcon icon="help" size={24} color={OvioColors.black} />
+                <Text variant="titleLarge" style={styles.howToText}>
+                  Comment s&apos;en servir?
+                </Text>
+              </View>
+              <View style={styles.yellowBar} />
+            </Pressable>
+          </View>
+
+          <View style={[styles.section, styles.gap]}>
+            <Image source={Images.ovio1} style={illustration} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text variant="headlineMedium" style={[styles.heading, styles.contactHeading]}>
+              Vous voulez nous dire quelque chose ?
+            </Text>
+            <Text variant="bodyLarge" style={styles.centred}>
+              Un problème, une suggestion, une idée d&apos;amélioration... Nous sommes à votre écoute et à votre service.
+            </Text>
+            <Button
+              mode="outlined"
+              onPress={() => openHelp('openContact')}
+              style={styles.contactButton}
+              textColor={OvioColors.black}
+              testID="qr-contact-us"
+            >
+              Contactez-nous
+            </Button>
+          </View>
+        </HomeLayout>
+      </View>
+
+      <ImageBackground source={Images.vector3} resizeMode="cover" style={[styles.footer, { width: screenWidth }]}>
+        <Image source={Images.ovioBottom} resizeMode="cover" style={styles.footerImage} accessibilityIgnoresInvertColors />
+      </ImageBackground>
+      <View style={styles.bottomSpace} />
+    </ScrollView>
+  );
+}
+
+const MAX_COLUMN_WIDTH = 700;
+const LAYOUT_SIDE = 10;
+const FRAME_BORDER = 2;
+const FRAME_PADDING = 10;
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: OvioColors.white },
+  scrollContent: { alignItems: 'center' },
+  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH },
+  layout: { flex: 0 },
+  section: { alignItems: 'center' },
+  gap: { marginTop: 20 },
+  greeting: { marginTop: 10, textAlign: 'center' },
+  heading: { marginBottom: 10, textAlign: 'center' },
+  contactHeading: { color: OvioColors.green },
+  frame: {
+    alignSelf: 'stretch',
+    minHeight: 250,
+    marginBottom: 10,
+    padding: FRAME_PADDING,
+    borderWidth: FRAME_BORDER,
+    borderColor: OvioColors.brandYellow,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  refresh: { marginTop: 40 },
+  howTo: { marginTop: 10, alignItems: 'stretch' },
+  howToRow: { flexDirection: 'row', alignItems: 'center' },
+  howToText: { marginLeft: 6 },
+  yellowBar: { height: 3, backgroundColor: OvioColors.brandYellow },
+  contactButton: { marginTop: 15, alignSelf: 'center' },
+  footer: { height: 200, marginTop: 20 },
+  footerImage: { width: '100%', height: '100%' },
+  bottomSpace: { height: 40 },
+});

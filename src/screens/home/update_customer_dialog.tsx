@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { OvioColors } from '../../config/themes/colors';
+
+export type UpdateDialogAnswer = 'update' | 'later';
+
+interface Props {
+  visible: boolean;
+  busy: boolean;
+  onAnswer(answer: UpdateDialogAnswer): void;
+}
+
+/** Asks a customer who logged in to complete their account. Only its two buttons close it. */
+export function UpdateCustomerDialog({ visible, busy, onAnswer }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} testID="update-customer-dialog">
+        <Dialog.Title style={styles.title}>Mise à jour du compte</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyLarge">
+            {"Votre application Ovio évolue, mettez votre compte à jour (promis, ça ne prend qu'une minute). "}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            mode="contained"
+            buttonColor={OvioColors.brandYellow}
+            textColor={OvioColors.black}
+            disabled={busy}
+            onPress={() => onAnswer('update')}
+            testID="update-customer-dialog-update"
+          >
+            Je mets à jour mes infos
+          </Button>
+          <Pressable
+            hitSlop={25}
+            disabled={busy}
+            onPress={() => onAnswer('later')}
+            accessibilityRole="button"
+            style={styles.later}
+            testID="update-customer-dialog-later"
+          >
+            <Text variant="bodyLarge">Me le rappeler plus tard</Text>
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { textAlign: 'center' },
+  actions: { flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+  later: { marginTop: 20 },
+});
