@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { OvioColors } from '../../config/themes/colors';
+import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { type Country, countryDisplayName } from '../../countries';
 
 export interface CountryPickerProps {
@@ -41,15 +42,13 @@ export function CountryPicker({ countries, onSelect, onDismiss }: CountryPickerP
     <Portal>
       <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.sheet}>
         <TextInput
-          mode="outlined"
+          {...OVIOInputs.defaultInputDecorationTheme.textInputProps}
           label="Search country"
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
           autoCapitalize="none"
           left={<TextInput.Icon icon="magnify" />}
-          outlineColor={OvioColors.borderGrey}
-          activeOutlineColor={OvioColors.brandYellow}
           testID="country-picker-search"
         />
         <FlatList

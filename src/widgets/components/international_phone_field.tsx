@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
 
 import { OvioColors } from '../../config/themes/colors';
+import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { type Country, availableCountries, countryDisplayName, initialCountry, PhoneInput } from '../../countries';
 import { CountryPicker } from './country_picker';
 
@@ -91,6 +92,7 @@ function PhoneFieldView({
 }: PhoneFieldViewProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const message = validationError || errorText || undefined;
+  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
 
   const handlePhoneNumberChange = (typed: string) => {
     const input = PhoneInput.fromField(country, typed);
@@ -107,9 +109,9 @@ function PhoneFieldView({
   };
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, inputTheme.sizeLimits]}>
       <TextInput
-        mode="outlined"
+        {...inputTheme.textInputProps}
         value={text}
         onChangeText={handlePhoneNumberChange}
         keyboardType="phone-pad"
@@ -118,9 +120,6 @@ function PhoneFieldView({
         textContentType="telephoneNumber"
         returnKeyType="next"
         error={message !== undefined}
-        outlineColor={OvioColors.borderGrey}
-        activeOutlineColor={OvioColors.brandYellow}
-        outlineStyle={styles.outline}
         style={styles.input}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
@@ -136,7 +135,7 @@ function PhoneFieldView({
         type="error"
         visible={message !== undefined}
         numberOfLines={message ? 2 : 1}
-        style={styles.error}
+        style={inputTheme.errorStyle}
         testID={`${testID}-error`}
       >
         {message ?? ' '}
@@ -153,8 +152,6 @@ function PhoneFieldView({
 }
 
 const styles = StyleSheet.create({
-  container: { width: '100%', maxWidth: 400, alignSelf: 'center' },
+  container: { width: '100%', alignSelf: 'center' },
   input: { backgroundColor: OvioColors.white },
-  outline: { borderRadius: 16, borderWidth: 2 },
-  error: { color: OvioColors.errorRed, fontSize: 12 },
 });

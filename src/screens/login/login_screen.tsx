@@ -1,0 +1,312 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { type Control, Controller, useForm, type UseFormTrigger } from 'react-hook-form';
+
+import { OvioColors } from '../../config/themes/colors';
+import { OvioIcons } from '../../config/themes/icons';
+import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import type { PhoneInput } from '../../countries';
+import { EdError, UnknownException, ValidatorException } from '../../models/exceptions';
+import { Validator } from '../../utils/mixins/validator';
+import { showErrorBar } from '../../utils/extensions/message_extension';
+import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
+import { AuthenticationService } from '../../utils/services/authentication_service';
+import { CustomerService } from '../../utils/services/customer_service';
+import { DeviceService } from '../../utils/services/device_service';
+import { guardAction, runDetached } from '../../utils/services/error_reporting';
+import { ServiceRegistry } from '../../utils/services/service_registry';
+import { UpdatePrompt } from '../errors/update_prompt';
+import { ContactWidget } from '../../widgets/components/contact_widget';
+import { InternationalPhoneField } from '../../widgets/components/international_phone_field';
+import { PrimaryButton } from '../../widgets/components/primary_button';
+import { TopBar } from '../../widgets/components/top_bar';
+import { UnderlinedLink } from '../../widgets/components/underlined_link';
+import { AppTracking } from '../../widgets/tracking_consent';
+
+export const UNKNOWN_ERROR_TEXT = 'Erreur inconnue.';
+
+export interface LoginFormValues {
+  mobile: string;
+  password: string;
+}
+
+/** The text a failure is shown by; a malformed numbered error still gets a text. */
+function failureText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return error instanceof Error ? error.message : UNKNOWN_ERROR_TEXT;
+  }
+}
+
+export interface LoginFormState {
+  control: Control<LoginFormValues>;
+  username?: string;
+  password?: string;
+  obscured: boolean;
+  isValid: boolean;
+  isLoading: boolean;
+  showContact: boolean;
+  errorText?: string;
+  onMobileChange(input: PhoneInput): void;
+  onPasswordChange(text: string): void;
+  toggleObscured(): void;
+  setIsLoading(flag: boolean): void;
+  /** Validates, then logs in; raises `ValidatorException` when the form is refused. */
+  _send(): Promise<void>;
+  redirectToHome(): void;
+  forgotPassword(): void;
+  register(): void;
+  _onWillPop(): boolean;
+}
+
+export function useLoginFormState(): LoginFormState {
+  const { control, trigger } = useForm<LoginFormValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { mobile: '', password: '' },
+  });
+  const [username, setUsername] = useState<string | undefined>();
+  const [password, setPassword] = useState<string | undefined>();
+  const [obscured, setObscured] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [showContact, setShowContact] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>();
+  // The spinner replaces the button only after validation; this keeps a quick second tap out too.
+  const sending = useRef(false);
+
+  const isValid = password !== undefined && password !== '' && username !== undefined && username !== '';
+
+  const onMobileChange = useCallback((input: PhoneInput) => setUsername(input.dialPrefix + input.number), []);
+  const onPasswordChange = useCallback((text: string) => setPassword(text), []);
+
+  const redirectToHome = useCallback(() => {
+    // The push completes only when the home screen closes again: nothing waits for it here.
+    runDetached(ServiceRegistry.get('AppRouter').push({ name: 'HomeRoute' }));
+  }, []);
+
+  const _send = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    let loggedIn: boolean;
+    try {
+      loggedIn = await sendOnce({ trigger, username, password, isValid, setErrorText, setIsLoading, setShowContact });
+    } finally {
+      sending.current = false;
+    }
+    if (loggedIn) redirectToHome();
+  };
+
+  return {
+    control,
+    username,
+    password,
+    obscured,
+    isValid,
+    isLoading,
+    showContact,
+    errorText,
+    onMobileChange,
+    onPasswordChange,
+    toggleObscured: () => setObscured((value) => !value),
+    setIsLoading,
+    _send,
+    redirectToHome,
+    forgotPassword: () => runDetached(ServiceRegistry.get('AppRouter').push({ name: 'ForgotPasswordRoute' })),
+    register: () => runDetached(ServiceRegistry.get('AppRouter').push({ name: 'RegistrationTunnelRoute', args: {} })),
+    _onWillPop: () => {
+      BackHandler.exitApp();
+      return true;
+    },
+  };
+}
+
+interface SendContext {
+  trigger: UseFormTrigger<LoginFormValues>;
+  username?: string;
+  password?: string;
+  isValid: boolean;
+  setErrorText(text: string | undefined): void;
+  setIsLoading(flag: boolean): void;
+  setShowContact(flag: boolean): void;
+}
+
+/**
+ * True once the customer is logged in and loaded. A refused login is shown on the form and answers
+ * false; a refused form, a login that did not hold and a failed load raise.
+ */
+async function sendOnce(ctx: SendContext): Promise<boolean> {
+  ctx.setErrorText(undefined);
+  if (!(await ctx.trigger())) throw new ValidatorException();
+  if (!ctx.isValid) return false;
+
+  ctx.setIsLoading(true);
+  try {
+    const body = { username: ctx.username ?? '', password: ctx.password ?? '', device_id: DeviceService.deviceId };
+    try {
+      await AuthenticationService.authenticate(body);
+      await GoogleAnalyticsService.logLoginEvent();
+    } catch (error) {
+      if (error instanceof EdError) ctx.setShowContact(true);
+      ctx.setErrorText(failureText(error));
+      return false;
+    }
+    if (!(await AuthenticationService.isAuthenticated())) {
+      showErrorBar(UNKNOWN_ERROR_TEXT);
+      throw new UnknownException('The user should be logged in.');
+    }
+    await CustomerService.fetchCurrentCustomer();
+    return true;
+  } finally {
+    ctx.setIsLoading(false);
+  }
+}
+
+/** On this screen the system back action closes the app, and only while the screen is on top. */
+function useBackClosesApp(onWillPop: () => boolean) {
+  const navigation = useContext(NavigationContext);
+  const handler = useRef(onWillPop);
+  useEffect(() => {
+    handler.current = onWillPop;
+  });
+  useEffect(() => {
+    let focused = navigation ? navigation.isFocused() : true;
+    const unsubscribe = navigation
+      ? [navigation.addListener('focus', () => (focused = true)), navigation.addListener('blur', () => (focused = false))]
+      : [];
+    // iOS would otherwise pop the screen with a swipe.
+    navigation?.setOptions({ gestureEnabled: false });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => (focused ? handler.current() : false));
+    return () => {
+      subscription.remove();
+      unsubscribe.forEach((remove) => remove());
+    };
+  }, [navigation]);
+}
+
+/** The login form: phone number and password, the send button, and the two ways elsewhere. */
+export function LoginForm() {
+  const state = useLoginFormState();
+  useBackClosesApp(state._onWillPop);
+  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+
+  return (
+    <View style={styles.form}>
+      <AppTracking />
+      <Text variant="titleLarge" style={styles.label}>
+        Numéro de téléphone
+      </Text>
+      <InternationalPhoneField
+        control={state.control}
+        name="mobile"
+        initialCountryCode="FR"
+        errorText={state.errorText}
+        onChanged={state.onMobileChange}
+      />
+      {state.showContact ? <ContactWidget /> : <View style={styles.gap} />}
+      <Text variant="titleLarge" style={styles.label}>
+        Mot de passe
+      </Text>
+      <Controller
+        control={state.control}
+        name="password"
+        rules={{ validate: (value) => Validator.textNotEmpty(value) ?? true }}
+        render={({ field, fieldState }) => (
+          <View style={[styles.field, inputTheme.sizeLimits, styles.passwordLimits]}>
+            <TextInput
+              {...inputTheme.textInputProps}
+              value={field.value}
+              onChangeText={(text) => {
+                field.onChange(text);
+                state.onPasswordChange(text);
+              }}
+              onBlur={field.onBlur}
+              secureTextEntry={state.obscured}
+              // Android may show the text in clear with this keyboard, so it is used only while shown.
+              keyboardType={Platform.OS === 'android' && !state.obscured ? 'visible-password' : 'default'}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              error={fieldState.error !== undefined}
+              style={styles.input}
+              accessibilityLabel="Mot de passe"
+              testID="password-field"
+              right={
+                <TextInput.Icon
+                  icon={state.obscured ? OvioIcons.visibility : OvioIcons.visibilityOff}
+                  onPress={state.toggleObscured}
+                  accessibilityLabel={state.obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                  testID="password-visibility"
+                />
+              }
+            />
+            <HelperText
+              type="error"
+              visible={fieldState.error !== undefined}
+              numberOfLines={fieldState.error ? 3 : 1}
+              style={inputTheme.errorStyle}
+              testID="password-field-error"
+            >
+              {fieldState.error?.message ?? ' '}
+            </HelperText>
+          </View>
+        )}
+      />
+      <View style={styles.send}>
+        <PrimaryButton
+          label="Se connecter"
+          onPress={guardAction(state._send)}
+          disabled={!state.isValid}
+          isLoading={state.isLoading}
+          testID="login-submit"
+        />
+      </View>
+      <View style={styles.links}>
+        <UnderlinedLink onTap={state.forgotPassword} text="Mot de passe oublié ?" testID="forgot-password-link" />
+        <UnderlinedLink onTap={state.register} text="Vous n'avez pas de compte ?" testID="registration-link" />
+      </View>
+    </View>
+  );
+}
+
+/** The page behind the login route. */
+export function LoginPage() {
+  return (
+    <UpdatePrompt>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="login-page"
+      >
+        <View style={styles.column}>
+          <TopBar />
+          <Text variant="displaySmall" style={styles.title} accessibilityRole="header">
+            Connexion
+          </Text>
+          <LoginForm />
+        </View>
+      </ScrollView>
+    </UpdatePrompt>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: OvioColors.white },
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 430, paddingHorizontal: 16, paddingBottom: 24 },
+  title: { marginTop: 20, marginBottom: 24 },
+  form: { width: '100%' },
+  label: { marginBottom: 8 },
+  gap: { height: 10 },
+  field: { width: '100%', alignSelf: 'center' },
+  // Three lines of message fit under the field.
+  passwordLimits: { maxHeight: 120 },
+  input: { backgroundColor: OvioColors.white },
+  send: { marginTop: 10, marginBottom: 20, alignItems: 'center' },
+  links: { gap: 10, alignItems: 'center' },
+});
