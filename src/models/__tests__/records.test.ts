@@ -140,6 +140,7 @@ describe('Order.fromJson', () => {
     ['a total written 25.0', { total_ttc: 25.0 }, 25],
     ['a total in exponent form', { total_ttc: 2.5e1 }, 25],
     ['a shop with an extra key', { shop: { ...shopJson, city: 'Lyon' } }, 25],
+    ['an unknown key', { discount: 1.5 }, 25],
   ])('parses %s', (_case, extra, totalTtc) => {
     const order = Order.fromJson(orderJson(extra));
     expect(order).toEqual(new Order(11, '2024-03-05', totalTtc, 20.83, 4, new Shop(3, 'Ovio Lyon'), true));
@@ -171,8 +172,8 @@ describe('Article.fromJson', () => {
     expect(Article.fromJson(articleJson({ quantity })).quantity).toBe(expected);
   });
 
-  it('reads name and price, whole prices included', () => {
-    expect(Article.fromJson(articleJson({ price_ttc: 3 }))).toEqual(new Article('Pain', 2, 3));
+  it('reads name and price, whole prices and unknown keys included', () => {
+    expect(Article.fromJson(articleJson({ price_ttc: 3, ean: '123' }))).toEqual(new Article('Pain', 2, 3));
   });
 
   it.each([
