@@ -8,9 +8,10 @@ export const PROBE_TIMEOUT_MS = 5_000;
 
 async function probe(url: string): Promise<boolean> {
   try {
-    // A full GET without the app's headers; only an exact 200 counts as online.
+    // A full GET without the app's headers; only an exact 200 counts as online, so a redirect (a captive
+    // portal) is not followed where the platform allows it.
     const status = await withTimeout(PROBE_TIMEOUT_MS, async (signal) => {
-      const response = await fetch(url, { method: 'GET', cache: 'no-store', signal });
+      const response = await fetch(url, { method: 'GET', cache: 'no-store', redirect: 'manual', signal });
       return response.status;
     });
     return status === 200;

@@ -1,0 +1,215 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+
+import {
+  AbstractCustomException,
+  BadRequestException,
+  ConflictException,
+  EdError,
+  InternalErrorException,
+  InvalidInputException,
+  NotFoundException,
+  UnauthorizedException,
+  UnknownException,
+} from '../../../models/exceptions';
+import { SecureStore } from '../../../platform/secure_store';
+import { HttpExceptionFactory } from '../http_exception_factory';
+import { type HttpResponse as AppResponse, HttpMethod, HttpService, ResponseFormatError } from '../http_service';
+import { StorageService } from '../storage_service';
+import { BACKEND, fakeRouter, probeOnline, settle, startApp } from './support/backend';
+
+jest.mock('../../../platform/secure_store');
+
+const { secureStoreMock } = jest.requireMock('../../../platform/secure_store');
+
+const response = (status: number, body: unknown): AppResponse => ({
+  status,
+  bodyBytes: new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)),
+  headers: {},
+});
+const jsonText = (value: unknown) => JSON.stringify(value);
+
+async function storeTokens(): Promise<void> {
+  await StorageService.setAccessToken('access-token');
+  await StorageService.setRefreshToken('refresh-token');
+  await StorageService.setIsValidated(true);
+}
+
+beforeEach(async () => {
+  secureStoreMock.reset();
+  await startApp();
+});
+
+describe('status mapping, statuses 100 to 599', () => {
+  type Expected = [typeof AbstractCustomException | typeof EdError, string];
+  // The mapping as ranges: [first, last, class, text form].
+  const table: [number, number, ...Expected][] = [
+    [100, 399, UnknownException, 'UnknownException'],
+    [400, 400, BadRequestException, 'Le message du serveur'],
+    [401, 401, UnauthorizedException, 'Le message du serveur'],
+    [402, 402, UnknownException, 'UnknownException'],
+    [403, 403, UnauthorizedException, 'Le message du serveur'],
+    [404, 404, NotFoundException, 'Le message du serveur'],
+    [405, 408, UnknownException, 'UnknownException'],
+    [409, 409, ConflictException, 'Le message du serveur'],
+    [410, 417, UnknownException, 'UnknownException'],
+    [418, 418, EdError, 'ED-12 - Compte bloqué'],
+    [419, 421, UnknownException, 'UnknownException'],
+    [422, 422, InvalidInputException, '[Adresse e-mail invalide.] | [Trop court., Un chiffre au moins.]'],
+    [423, 499, UnknownException, 'UnknownException'],
+    [500, 500, InternalErrorException, 'Erreur du serveur, veuillez réessayer plus tard.'],
+    [501, 502, UnknownException, 'UnknownException'],
+    [503, 503, InternalErrorException, 'Maintenance en cours'],
+    [504, 599, UnknownException, 'UnknownException'],
+  ];
+  const rows: [number, ...Expected][] = table.flatMap(([first, last, type, text]) =>
+    Array.from({ length: last - first + 1 }, (_, i): [number, ...Expected] => [first + i, type, text]),
+  );
+
+  // Each status gets the body its backend answer carries.
+  const bodyFor = (status: number): string => {
+    if (status === 418) return jsonText({ ed_code: 12, message: 'Compte bloqué' });
+    if (status === 422) return jsonText({ email: ['Adresse e-mail invalide.'], password: ['Trop court.', 'Un chiffre au moins.'] });
+    return jsonText('Le message du serveur');
+  };
+
+  it('covers every status once', () => {
+    expect(rows.map(([status]) => status)).toEqual(Array.from({ length: 500 }, (_, i) => 100 + i));
+  });
+
+  it.each(rows)('%i gives %p reading %j', (status, type, text) => {
+    const exception = HttpExceptionFactory.find(response(status, bodyFor(status)));
+    expect(exception).toBeInstanceOf(type);
+    expect(exception.constructor).toBe(type);
+    expect(exception.toString()).toBe(text);
+  });
+});
+
+describe('401 and 403', () => {
+  it('401 clears the secure store', async () => {
+    await storeTokens();
+    await StorageService.setQrCode('QR');
+    HttpExceptionFactory.find(response(401, jsonText('Session expirée')));
+    await settle();
+    expect(secureStoreMock.snapshot()).toEqual({});
+  });
+
+  it('401 clears the secure store even when the body then fails to parse', async () => {
+    await storeTokens();
+    expect(() => HttpExceptionFactory.find(response(401, '<html>401</html>'))).toThrow(ResponseFormatError);
+    await settle();
+    expect(secureStoreMock.snapshot()).toEqual({});
+  });
+
+  it('403 keeps the tokens', async () => {
+    await storeTokens();
+    const exception = HttpExceptionFactory.find(response(403, { detail: 'Accès refusé' }));
+    await settle();
+    expect(exception.toString()).toBe('Accès refusé');
+    expect(await StorageService.accessToken()).toBe('access-token');
+    expect(await StorageService.refreshToken()).toBe('refresh-token');
+  });
+
+  it.each([
+    [{ detail: "Informations d'identification invalides" }, "Informations d'identification invalides"],
+    [{ code: 'token_not_valid' }, 'UnauthorizedException'],
+    [{ detail: null }, 'UnauthorizedException'],
+  ])('401 with the object %j reads %j', (body, text) => {
+    const exception = HttpExceptionFactory.find(response(401, body));
+    expect(exception).toBeInstanceOf(UnauthorizedException);
+    expect(exception.toString()).toBe(text);
+  });
+
+  it.each([401, 403])('%i with a "detail" that is not a text is a type error', (status) => {
+    expect(() => HttpExceptionFactory.find(response(status, { detail: ['a'] }))).toThrow(TypeError);
+  });
+
+  it.each([401, 403])('%i with another JSON kind (a list) is a type error', (status) => {
+    expect(() => HttpExceptionFactory.find(response(status, [1]))).toThrow(TypeError);
+  });
+});
+
+describe('418', () => {
+  it.each([
+    [{ ed_code: 3 }, 'ED-3'],
+    [{ ed_code: 3, message: 'Numéro déjà utilisé' }, 'ED-3 - Numéro déjà utilisé'],
+  ])('%j reads %j', (body, text) => {
+    const error = HttpExceptionFactory.find(response(418, body));
+    expect(error).toBeInstanceOf(EdError);
+    expect(error.toString()).toBe(text);
+    expect(String(error)).toBe(text);
+  });
+
+  it('a missing ed_code only fails when read', () => {
+    const error = HttpExceptionFactory.find(response(418, { message: 'x' })) as EdError;
+    expect(error.data).toEqual({ message: 'x' });
+    expect(() => error.edCode).toThrow(TypeError);
+    expect(() => error.toString()).toThrow(TypeError);
+  });
+
+  it('a body that is not an object is a type error', () => {
+    expect(() => HttpExceptionFactory.find(response(418, jsonText('ED')))).toThrow(TypeError);
+  });
+});
+
+describe('422', () => {
+  it('joins the values of the body with errorsToString', () => {
+    const exception = HttpExceptionFactory.find(response(422, { mobile: ['Numéro invalide.'], zip_code: ['Requis.'] }));
+    expect(exception).toBeInstanceOf(InvalidInputException);
+    expect(exception.toString()).toBe('[Numéro invalide.] | [Requis.]');
+  });
+
+  it('an empty object gives an empty detail, shown as the class name', () => {
+    const exception = HttpExceptionFactory.find(response(422, {})) as InvalidInputException;
+    expect(exception.detail).toBe('');
+    expect(exception.toString()).toBe('InvalidInputException');
+  });
+});
+
+describe('bodies of the wrong kind', () => {
+  it.each([400, 401, 403, 404, 409, 418, 422])('%i with an HTML page fails with a clear error', (status) => {
+    const error = (() => {
+      try {
+        return HttpExceptionFactory.find(response(status, '<html><body>Erreur</body></html>'));
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(ResponseFormatError);
+    expect(String(error)).toBe("Réponse du serveur illisible : ce n'est pas du JSON.");
+  });
+
+  it.each([400, 404, 409])('%i with an object instead of a text is a type error', (status) => {
+    expect(() => HttpExceptionFactory.find(response(status, { detail: 'x' }))).toThrow(TypeError);
+  });
+
+  it.each([402, 500, 503, 504])('%i does not read the body', (status) => {
+    expect(() => HttpExceptionFactory.find(response(status, '<html></html>'))).not.toThrow();
+  });
+});
+
+describe('side effects through the request layer', () => {
+  const server = setupServer(probeOnline);
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+
+  it('503 pushes the maintenance screen even when the caller swallows the exception', async () => {
+    const router = await startApp(fakeRouter('HomeRoute'));
+    server.use(http.get(`${BACKEND}/api/customers/me/`, () => new HttpResponse('<html>maintenance</html>', { status: 503 })));
+    await HttpService.request('api/customers/me/', HttpMethod.get).catch(() => undefined);
+    await settle();
+    expect(router.push).toHaveBeenCalledWith({ name: 'MaintenanceScreenRoute' });
+  });
+
+  it('a 401 answer logs out while the caller already holds the exception', async () => {
+    await storeTokens();
+    server.use(http.get(`${BACKEND}/api/customers/me/`, () => HttpResponse.json({ detail: 'Jeton expiré' }, { status: 401 })));
+    const error = await HttpService.request('api/customers/me/', HttpMethod.get).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnauthorizedException);
+    expect(String(error)).toBe('Jeton expiré');
+    await settle();
+    expect(SecureStore.deleteItem).toHaveBeenCalledWith('access');
+    expect(secureStoreMock.snapshot()).toEqual({});
+  });
+});
