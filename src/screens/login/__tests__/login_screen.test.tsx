@@ -297,7 +297,7 @@ describe('LoginForm controls', () => {
   });
 
   it('closes the app on the system back action', () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: jest.fn() };
@@ -305,7 +305,7 @@ describe('LoginForm controls', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     renderForm();
     expect(handlers).toHaveLength(1);
-    expect(handlers[0]()).toBe(true);
+    expect(handlers[0]({} as never)).toBe(true);
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
