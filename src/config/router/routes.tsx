@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
+import { LoginPage } from '../../screens/login/login_screen';
 import { OfflineScreen } from '../../screens/offline/offline_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
 import { GuardedStackRouter, type RootStackParamList, type RouteGuard } from './app_router';
@@ -38,7 +39,7 @@ export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } =
   RegistrationTunnelRoute: placeholder('Création de compte'),
   OfflineScreenRoute: OfflineScreen,
   MaintenanceScreenRoute: placeholder('Maintenance'),
-  LoginRoute: placeholder('Connexion'),
+  LoginRoute: LoginPage,
   ForgotPasswordRoute: placeholder('Mot de passe oublié'),
   HomeRoute: HomePlaceholder,
 };
