@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: packageName,
     versionCode: buildNumber,
+    // Android 13+ asks before showing push notifications.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(hasFirebaseAndroid ? { googleServicesFile: './google-services.json' } : {}),
   },
   web: {
