@@ -8,6 +8,10 @@ import path from 'node:path';
 const repoRoot = path.resolve(__dirname, '..', '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
+/** A seeded demo customer (see backend/src/demo_data.ts) and the dev backend's default demo password. */
+export const DEMO_MOBILE = '+33612345678';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'OvioDemo1';
+
 /** The address the staging web build calls; the harness routes it to the test's backend. */
 export const APP_BACKEND_ORIGIN = 'http://localhost:8000';
 
@@ -58,6 +62,7 @@ export class DevBackend {
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
         DEV_OUTBOX: '1',
+        DEV_FAULTS: '1',
         // Absolute links in answers name the address the app knows.
         PUBLIC_URL: APP_BACKEND_ORIGIN,
         ...options.env,
@@ -99,6 +104,32 @@ export class DevBackend {
   async dispose(): Promise<void> {
     await this.stop();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** A simulated failure or delay of the answers under `prefix` (the backend's dev faults). */
+  async addFault(fault: { prefix: string; method?: string; status?: number; body?: unknown; delay_ms?: number; count?: number }): Promise<void> {
+    const response = await fetch(`${this.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    if (!response.ok) throw new Error(`dev fault refused: ${response.status} ${await response.text()}`);
+  }
+
+  async clearFaults(): Promise<void> {
+    const response = await fetch(`${this.url}/dev/faults`, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`dev faults not cleared: ${response.status}`);
+  }
+
+  /** Logs a demo customer in through the API, as the login screen would. */
+  async login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<{ access: string; refresh: string }> {
+    const response = await fetch(`${this.url}/api/auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ username: mobile, password, device_id: null }),
+    });
+    if (!response.ok) throw new Error(`demo login refused: ${response.status} ${await response.text()}`);
+    return (await response.json()) as { access: string; refresh: string };
   }
 
   /** The server's console (codes of the dev outbox, errors), for failure messages. */

@@ -2,8 +2,10 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
+import { MaintenanceScreen } from '../../screens/errors/maintenance_screen';
 import { LoginPage } from '../../screens/login/login_screen';
 import { OfflineScreen } from '../../screens/offline/offline_screen';
+import { OnBoardingScreen } from '../../screens/on_boarding/on_boarding_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
 import { GuardedStackRouter, type RootStackParamList, type RouteGuard } from './app_router';
 import { PlaceholderScreen } from './placeholder_screen';
@@ -35,10 +37,10 @@ const placeholder = <N extends RouteName>(title: string): ComponentType<ScreenPr
 /** Screen of each route; splash first, it is the initial route and stays at the bottom. */
 export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } = {
   SplashScreenRoute: SplashScreen,
-  OnBoardingRoute: placeholder('Bienvenue'),
+  OnBoardingRoute: OnBoardingScreen,
   RegistrationTunnelRoute: placeholder('Création de compte'),
   OfflineScreenRoute: OfflineScreen,
-  MaintenanceScreenRoute: placeholder('Maintenance'),
+  MaintenanceScreenRoute: MaintenanceScreen,
   LoginRoute: LoginPage,
   ForgotPasswordRoute: placeholder('Mot de passe oublié'),
   HomeRoute: HomePlaceholder,
