@@ -20,6 +20,7 @@ export interface QrMatrix {
 
 /** The symbol for `text`: the whole text in byte mode, level L, the smallest version that holds it. */
 export function qrMatrix(text: string): QrMatrix {
+  if (text === '') throw new Error('Nothing to encode');
   // UTF-8 bytes, as the encoder would produce from the text itself.
   const bytes = new TextEncoder().encode(text);
   const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });

@@ -21,7 +21,7 @@ export function TopBar({ title }: TopBarProps) {
   const titled = title !== undefined && title !== '';
   return (
     <View style={styles.bar} testID="top-bar">
-      <View style={[styles.row, titled ? styles.rowStart : styles.rowCentred]}>
+      <View style={[styles.row, titled ? styles.rowStart : styles.rowCentred]} testID="top-bar-row">
         <Pressable
           onPress={goToQrCodeTab}
           accessibilityRole="button"
