@@ -114,6 +114,7 @@ export function OfflineScreen() {
                 </Text>
                 <View
                   style={styles.qrFrame}
+                  testID="offline-qr-frame"
                   onLayout={(event) => setQrSide(Math.floor(event.nativeEvent.layout.width) - 2 * (FRAME_INSET + FRAME_BORDER))}
                 >
                   {qrSide > 0 ? <QrCodeImage data={qrCode} size={qrSide} /> : null}

@@ -1,0 +1,112 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import { initEnv } from '../../../constants';
+import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { NO_QR_CODE_TEXT, OfflineScreen, offlineGreeting, UNKNOWN_CUSTOMER_GREETING } from '../offline_screen';
+
+jest.mock('../../../platform/secure_store');
+
+const { secureStoreMock } = jest.requireMock('../../../platform/secure_store') as {
+  secureStoreMock: { reset(): void; entries: Map<string, string> };
+};
+
+let pushed: RouteObject[];
+
+beforeAll(async () => {
+  await initEnv('fr.ovio.app');
+});
+
+beforeEach(() => {
+  secureStoreMock.reset();
+  ServiceRegistry.reset();
+  pushed = [];
+  const router: StackRouter = {
+    push: jest.fn(async (route: RouteObject) => {
+      pushed.push(route);
+    }),
+    currentRouteName: () => 'OfflineScreenRoute',
+  };
+  ServiceRegistry.register('AppRouter', router);
+});
+
+async function renderOffline() {
+  render(
+    <PaperProvider>
+      <NavigationContainer>
+        <OfflineScreen />
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('offlineGreeting', () => {
+  it.each([
+    [null, UNKNOWN_CUSTOMER_GREETING],
+    [undefined, UNKNOWN_CUSTOMER_GREETING],
+    ['Camille', 'Bonjour Camille'],
+    // Trimmed as a whole: the blanks inside stay, the trailing ones go.
+    ['  Camille  ', 'Bonjour   Camille'],
+    ['', 'Bonjour'],
+  ])('%p gives %p', (name, greeting) => {
+    expect(offlineGreeting(name)).toBe(greeting);
+  });
+});
+
+describe('OfflineScreen', () => {
+  it('greets an unknown customer and asks to launch the app online', async () => {
+    await renderOffline();
+
+    expect(screen.getByText('Hors ligne')).toBeTruthy();
+    expect(screen.getByText(UNKNOWN_CUSTOMER_GREETING)).toBeTruthy();
+    expect(screen.getByText(NO_QR_CODE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Mon QR code')).toBeNull();
+    expect(screen.getByText('Appelez-nous')).toBeTruthy();
+    expect(screen.getByText('Entre 8h et 21h du lundi au dimanche.')).toBeTruthy();
+  });
+
+  it('shows the stored first name and QR code', async () => {
+    secureStoreMock.entries.set('firstName', ' Camille ');
+    secureStoreMock.entries.set('qrCodeData', 'OVIO-CUSTOMER-42');
+    await renderOffline();
+
+    expect(screen.getByText('Bonjour  Camille')).toBeTruthy();
+    expect(screen.getByText('Mon QR code')).toBeTruthy();
+    expect(screen.queryByText(NO_QR_CODE_TEXT)).toBeNull();
+    // The frame hands its inner width to the code once it is laid out.
+    fireEvent(screen.getByTestId('offline-qr-frame'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 300 } },
+    });
+    expect(screen.getByLabelText('qr code')).toBeTruthy();
+  });
+
+  it('pushes the guarded home route on "Rafraîchir"', async () => {
+    await renderOffline();
+    fireEvent.press(screen.getByText('Rafraîchir'));
+    expect(pushed).toEqual([{ name: 'HomeRoute' }]);
+  });
+
+  it('opens the call dialog with the configured number from the contact card', async () => {
+    await renderOffline();
+    fireEvent.press(screen.getByTestId('offline-contact-card'));
+    expect(screen.getByText('Composez le')).toBeTruthy();
+    expect(screen.getByText('09 70 80 90 10')).toBeTruthy();
+  });
+
+  it('refuses the back button', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: jest.fn() };
+    });
+    await renderOffline();
+    expect(listeners.map((handler) => handler())).toContain(true);
+    spy.mockRestore();
+  });
+});
