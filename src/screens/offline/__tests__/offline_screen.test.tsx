@@ -100,13 +100,13 @@ describe('OfflineScreen', () => {
   });
 
   it('refuses the back button', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       listeners.push(handler);
       return { remove: jest.fn() };
     });
     await renderOffline();
-    expect(listeners.map((handler) => handler())).toContain(true);
+    expect(listeners.map((handler) => handler({} as never))).toContain(true);
     spy.mockRestore();
   });
 });
