@@ -69,12 +69,12 @@ async function renderHome(child?: ChildRouteObject) {
 
 /** One horizontal drag whose successive updates are at the given translations. */
 function drag(translations: number[]) {
-  fireGestureHandler(getByGestureTestId('home-swipe'), [
+  act(() => fireGestureHandler(getByGestureTestId('home-swipe'), [
     { state: State.BEGAN, translationX: 0 },
     { state: State.ACTIVE, translationX: 0 },
     ...translations.map((translationX) => ({ translationX })),
     { state: State.END, translationX: translations[translations.length - 1] },
-  ]);
+  ]));
 }
 
 function opacityOf(index: number): unknown {
