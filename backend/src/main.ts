@@ -1,3 +1,4 @@
+import { communeList, departementIndex, postalCodeIndex } from './geo/data';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
@@ -5,14 +6,7 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const app = await buildServer({
     ...settings,
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
-      // Method, path and status only: no headers (tokens), no query, no bodies (passwords, codes).
-      serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
-        res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
-      },
-    },
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
 
   const shutdown = () => {
@@ -25,6 +19,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   await app.listen({ port: settings.port, host: settings.host });
+  // Load the commune data now rather than on the first geo request.
+  postalCodeIndex();
+  communeList();
+  departementIndex();
   const switches = [
     settings.devOutbox && 'DEV_OUTBOX',
     settings.devFaults && 'DEV_FAULTS',

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,8 +22,8 @@ import { loadSettings, type Settings } from './settings';
 export interface ServerOptions extends Partial<Settings> {
   /** Clock in milliseconds, replaceable by tests. */
   now?: () => number;
-  /** Fastify logger setting; off unless given. */
-  logger?: FastifyServerOptions['logger'];
+  /** Request log (off unless given): method, path, status and time only. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Where new verification codes go; the server console by default. */
   sendCode?: CodeSender;
   /** Compress the receipt's PDF streams (true by default). */
@@ -31,6 +31,12 @@ export interface ServerOptions extends Partial<Settings> {
   /** scrypt cost (N) of new password hashes; tests lower it for speed. */
   passwordCost?: number;
 }
+
+// No headers (tokens), no query and no bodies (passwords, codes) in the request log.
+const LOG_SERIALIZERS = {
+  req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+  res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
+};
 
 const ALLOWED_HEADERS = 'authorization, content-type, ovio-app-version, ovio-device-id, ovio-user-platform';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
@@ -94,7 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   const app = Fastify({
-    logger,
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: LOG_SERIALIZERS },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, useDefaults: false } },
