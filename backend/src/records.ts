@@ -150,7 +150,8 @@ export function pageParameters(query: PageQuery, defaultLimit: number, maxLimit:
 
 /** "scheme://host" of absolute links: PUBLIC_URL, or the host the request came to. */
 export function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  const host = request.host || `${ctx.settings.host}:${ctx.settings.port}`;
+  return ctx.settings.publicUrl ?? `${request.protocol}://${host}`;
 }
 
 export function page<T>(

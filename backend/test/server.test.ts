@@ -133,7 +133,7 @@ describe('fault switch', () => {
       expect((await server.request({ method: 'GET', url: '/api/customers/me/', token: access })).statusCode).toBe(500);
     }
     expect((await probe()).statusCode).toBe(200);
-    expect((await server.app.inject({ method: 'DELETE', url: '/dev/faults' })).statusCode).toBe(204);
+    expect((await server.app.inject({ method: 'DELETE', url: '/dev/faults?prefix=api/customers/me/' })).statusCode).toBe(204);
     expect((await server.request({ method: 'GET', url: '/api/customers/me/', token: access })).statusCode).toBe(200);
   });
 

@@ -44,6 +44,11 @@ function outboxMobile(raw: string): string {
   return `+${digits}`;
 }
 
+/** Paths are matched with their leading slash; "api/…" as the app writes paths means "/api/…". */
+function normalPrefix(prefix: string): string {
+  return prefix.startsWith('/') ? prefix : `/${prefix}`;
+}
+
 export class FaultSwitch {
   private faults: Fault[] = [];
   private nextId = 1;
@@ -51,7 +56,7 @@ export class FaultSwitch {
   add(body: FaultBody): Fault {
     const fault: Fault = {
       id: this.nextId++,
-      prefix: body.prefix.startsWith('/') ? body.prefix : `/${body.prefix}`,
+      prefix: normalPrefix(body.prefix),
       method: body.method ? body.method.toUpperCase() : null,
       status: body.status ?? null,
       body: body.body,
@@ -68,7 +73,7 @@ export class FaultSwitch {
   }
 
   clear(prefix?: string): void {
-    this.faults = prefix === undefined ? [] : this.faults.filter((fault) => fault.prefix !== prefix);
+    this.faults = prefix === undefined ? [] : this.faults.filter((fault) => fault.prefix !== normalPrefix(prefix));
   }
 
   /** The first fault that applies to the request, counted as used. */
