@@ -10,7 +10,7 @@ export default function globalSetup(): void {
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' },
     stdio: 'inherit',
   });
   if (result.status !== 0) {

@@ -104,6 +104,8 @@ if (!(await waitForBackend(60000))) {
   run('The Expo web server', npx, ['expo', 'start', '--web', '--port', String(webPort)], {
     APP_VARIANT: 'staging',
     BROWSER: 'none',
+    // Keeps Expo from rewriting tsconfig.json.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
   });
   console.log('');
   console.log(`  Open http://localhost:${webPort} in your browser once the bundle is built.`);
