@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import type { ComponentType, ReactNode } from 'react';
 
 import { MaintenanceScreen } from '../../screens/errors/maintenance_screen';
+import { HomePage } from '../../screens/home/home_page_screen';
 import { LoginPage } from '../../screens/login/login_screen';
 import { OfflineScreen } from '../../screens/offline/offline_screen';
 import { OnBoardingScreen } from '../../screens/on_boarding/on_boarding_screen';
@@ -24,10 +25,6 @@ export class AppRouter extends GuardedStackRouter {
 
 type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;
 
-function HomePlaceholder({ route }: ScreenProps<'HomeRoute'>) {
-  return <PlaceholderScreen title="Accueil" detail={route.params?.child?.name ?? 'QRCodeRoute'} />;
-}
-
 const placeholder = <N extends RouteName>(title: string): ComponentType<ScreenProps<N>> => {
   const Screen = (_props: ScreenProps<N>) => <PlaceholderScreen title={title} />;
   Screen.displayName = `Placeholder(${title})`;
@@ -43,7 +40,7 @@ export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } =
   MaintenanceScreenRoute: MaintenanceScreen,
   LoginRoute: LoginPage,
   ForgotPasswordRoute: placeholder('Mot de passe oublié'),
-  HomeRoute: HomePlaceholder,
+  HomeRoute: HomePage,
 };
 
 const routeOrder: RouteName[] = [

@@ -8,6 +8,7 @@ import type { ChildRouteObject, HomeChildRouteName } from '../../config/router/r
 import { CustomerService } from '../../utils/services/customer_service';
 import { reportError } from '../../utils/services/error_reporting';
 import { SharedPrefService } from '../../utils/services/shared_pref_service';
+import { UpdatePrompt } from '../errors/update_prompt';
 import { BottomBar } from './bottom_bar';
 import { createHomeTabRouter, homeTabCount, HomeTabRouterContext, type HomeTabRouter } from './home_tab_router';
 import { renderHomeTab } from './home_tabs';
@@ -103,15 +104,17 @@ export function HomePage({ child, route }: HomePageProps) {
   return (
     <HomeTabRouterContext.Provider value={tabsRouter}>
       <GestureHandlerRootView style={styles.root}>
-        <View style={styles.root} testID="home-page">
-          <GestureDetector gesture={swipe.gesture} touchAction="pan-y">
-            <View style={styles.content} testID="home-content">
-              <TabPages tabsRouter={tabsRouter} />
-            </View>
-          </GestureDetector>
-          <BottomBar tabsRouter={tabsRouter} />
-        </View>
-        <UpdateCustomerDialog visible={dialog.visible} busy={dialog.busy} onAnswer={dialog.answer} />
+        <UpdatePrompt>
+          <View style={styles.root} testID="home-page">
+            <GestureDetector gesture={swipe.gesture} touchAction="pan-y">
+              <View style={styles.content} testID="home-content">
+                <TabPages tabsRouter={tabsRouter} />
+              </View>
+            </GestureDetector>
+            <BottomBar tabsRouter={tabsRouter} />
+          </View>
+          <UpdateCustomerDialog visible={dialog.visible} busy={dialog.busy} onAnswer={dialog.answer} />
+        </UpdatePrompt>
       </GestureHandlerRootView>
     </HomeTabRouterContext.Provider>
   );

@@ -22,6 +22,13 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   };
 });
 jest.mock('../../../utils/services/error_reporting', () => ({ reportError: jest.fn(), runDetached: jest.fn() }));
+// The store check has its own tests; here it only wraps the screen.
+jest.mock('../../errors/update_prompt', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    UpdatePrompt: ({ children }: { children: unknown }) => <View testID="update-prompt">{children}</View>,
+  };
+});
 // The QR code tab has its own tests; here it only has to be there.
 jest.mock('../qr_code_screen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -188,6 +195,11 @@ describe('HomePage tabs', () => {
     await renderHome(childFor[index === 0 ? 1 : 0]);
     fireEvent.press(screen.getByTestId(testID));
     expect(activeTab()).toBe(index);
+  });
+
+  it('sits inside the store update prompt', async () => {
+    await renderHome();
+    expect(screen.getByTestId('update-prompt')).toContainElement(screen.getByTestId('home-page'));
   });
 
   it('builds a tab page once and keeps it when the customer comes back', async () => {
