@@ -1,0 +1,135 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import { OvioColors } from '../../../config/themes/colors';
+import { OVIOTheme } from '../../../config/themes/ovio_theme';
+import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { OnBoardingScreen, onBoardingPages } from '../on_boarding_screen';
+
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+const pushed: RouteObject[] = [];
+const router: StackRouter = {
+  push: (route) => {
+    pushed.push(route);
+    return new Promise<void>(() => undefined);
+  },
+  currentRouteName: () => 'OnBoardingRoute',
+};
+
+beforeEach(() => {
+  pushed.length = 0;
+  ServiceRegistry.reset();
+  ServiceRegistry.register('AppRouter', router);
+});
+
+function renderScreen() {
+  return render(
+    <PaperProvider theme={OVIOTheme.defaultTheme}>
+      <OnBoardingScreen />
+    </PaperProvider>,
+  );
+}
+
+const button = () => screen.getByTestId('on-boarding-button');
+const dot = (i: number) => screen.getByTestId(`on-boarding-dot-${i}`);
+
+async function press(element: ReturnType<typeof screen.getByTestId>) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+function expectPage(index: number) {
+  for (let i = 0; i < onBoardingPages.length; i++) {
+    expect(dot(i)).toHaveProp('accessibilityState', { selected: i === index });
+  }
+  expect(dot(index)).toHaveStyle({ width: 27, height: 9, borderRadius: 5, backgroundColor: OvioColors.dotYellow });
+  expect(button()).toHaveTextContent(index === onBoardingPages.length - 1 ? 'Je crée mon compte' : 'Suivant');
+}
+
+describe('OnBoardingScreen', () => {
+  it('opens on the first page with four dots', () => {
+    renderScreen();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expectPage(0);
+    // The carousel holds the four pages in order, the first one shown.
+    onBoardingPages.forEach((page, i) => {
+      const item = screen.getByTestId(`__CAROUSEL_ITEM_${i}__`, { includeHiddenElements: true });
+      expect(within(item).getByText(page.text, { includeHiddenElements: true })).toBeTruthy();
+    });
+    expect(screen.getByText(onBoardingPages[0].text)).toBeTruthy();
+    expect(dot(1)).toHaveStyle({ width: 9, height: 9, backgroundColor: OvioColors.dotGrey });
+  });
+
+  it('moves through the four pages with "Suivant" and then opens a fresh registration', async () => {
+    renderScreen();
+    for (const index of [1, 2, 3]) {
+      await press(button());
+      await waitFor(() => expectPage(index));
+    }
+    expect(pushed).toEqual([]);
+
+    await press(button());
+    expect(pushed).toEqual([{ name: 'RegistrationTunnelRoute', args: {} }]);
+    // The last page stays: there is no wrap-around to the first.
+    expectPage(3);
+  });
+
+  it('follows the dots, the first one bringing back page 1', async () => {
+    renderScreen();
+    await press(dot(2));
+    expectPage(2);
+    await press(dot(0));
+    expectPage(0);
+    await press(dot(3));
+    expectPage(3);
+  });
+
+  it('follows a swipe reported by the carousel', async () => {
+    renderScreen();
+    const carousel = screen.UNSAFE_getByType(Carousel);
+    await act(async () => carousel.props.onSnapToItem(3));
+    expectPage(3);
+  });
+
+  it('neither loops nor advances on its own, and moves in 300 ms', () => {
+    renderScreen();
+    expect(screen.UNSAFE_getByType(Carousel).props).toMatchObject({
+      loop: false,
+      autoplay: false,
+      animation: { type: 'timing', duration: 300 },
+    });
+  });
+
+  it('opens the login from "J\'ai déjà un compte"', async () => {
+    renderScreen();
+    await press(screen.getByText("J'ai déjà un compte"));
+    expect(pushed).toEqual([{ name: 'LoginRoute' }]);
+  });
+
+  it('closes the app on the system back gesture', () => {
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: jest.fn() };
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      renderScreen();
+      expect(handlers).toHaveLength(1);
+      expect(handlers[0]({} as Parameters<(typeof handlers)[0]>[0])).toBe(true);
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(pushed).toEqual([]);
+    } finally {
+      listen.mockRestore();
+      exit.mockRestore();
+    }
+  });
+});
