@@ -37,12 +37,16 @@ export function filterCountries(countries: readonly Country[], query: string): r
 export function CountryPicker({ countries, onSelect, onDismiss }: CountryPickerProps) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => filterCountries(countries, query), [countries, query]);
+  const inputProps = OVIOInputs.defaultInputDecorationTheme.textInputProps;
+  // The kit pads the text after the search icon itself.
+  const { paddingLeft: _inset, ...searchContentStyle } = inputProps.contentStyle;
 
   return (
     <Portal>
       <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.sheet}>
         <TextInput
-          {...OVIOInputs.defaultInputDecorationTheme.textInputProps}
+          {...inputProps}
+          contentStyle={searchContentStyle}
           label="Search country"
           value={query}
           onChangeText={setQuery}

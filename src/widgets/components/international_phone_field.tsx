@@ -93,6 +93,8 @@ function PhoneFieldView({
   const [pickerOpen, setPickerOpen] = useState(false);
   const message = validationError || errorText || undefined;
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  // The kit pads the text after the country button itself; a fixed left inset would overlap them.
+  const { paddingLeft: _inset, ...contentStyle } = inputTheme.textInputProps.contentStyle;
 
   const handlePhoneNumberChange = (typed: string) => {
     const input = PhoneInput.fromField(country, typed);
@@ -112,6 +114,7 @@ function PhoneFieldView({
     <View style={[styles.container, inputTheme.sizeLimits]}>
       <TextInput
         {...inputTheme.textInputProps}
+        contentStyle={contentStyle}
         value={text}
         onChangeText={handlePhoneNumberChange}
         keyboardType="phone-pad"
