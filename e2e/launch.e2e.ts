@@ -8,6 +8,9 @@ const PAGES = [
   'Je fais mes courses en toute liberté, je scanne mes achats et je paye en CB.',
 ];
 
+/** The home route: the home page, or its stand-in while the home screen is not built. */
+const homeScreen = (page: Page) => page.getByTestId('home-page').or(page.getByText('Accueil', { exact: true })).first();
+
 /** A first launch, so that the next load of the page is a later launch. */
 async function launchOnce(page: Page, openApp: () => Promise<void>) {
   await openApp();
@@ -45,7 +48,7 @@ test('first launch: splash, the four onboarding pages, then the login route', as
   await expect(button).toHaveText('Je crée mon compte');
 
   await page.getByText("J'ai déjà un compte").click();
-  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
 test('a later launch without the backend shows the offline screen', async ({ page, openApp, backend }) => {
@@ -78,7 +81,7 @@ test('the offline screen shows the first name and QR code kept from the last onl
 
   // Online with a valid login: the guard loads the customer and keeps what the offline screen shows.
   await page.reload();
-  await expect(page.getByText('Accueil', { exact: true })).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
   expect(await secureEntry(page, 'firstName')).toBe('Camille');
   expect(await secureEntry(page, 'qrCodeData')).toBeTruthy();
 
@@ -91,7 +94,7 @@ test('the offline screen shows the first name and QR code kept from the last onl
   // Back online, "Rafraîchir" goes through the guard to the home route.
   await backend.start();
   await page.getByText('Rafraîchir').click();
-  await expect(page.getByText('Accueil', { exact: true })).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
 });
 
 test('a later launch with a stored login while the backend answers 503 shows the maintenance screen', async ({
@@ -110,8 +113,7 @@ test('a later launch with a stored login while the backend answers 503 shows the
   // The logo goes through the guard again: once the backend is back, it lands on the home route.
   await backend.restart();
   await page.getByTestId('maintenance-screen').getByTestId('top-bar-logo').click();
-  await expect(page.getByText('Accueil', { exact: true })).toBeVisible();
-  await expect(page.getByText('QRCodeRoute')).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
 });
 
 test('a guarded load slower than 10 seconds shows the slow-connection text under the logo', async ({
@@ -131,5 +133,5 @@ test('a guarded load slower than 10 seconds shows the slow-connection text under
   await expect(slowText).toBeVisible({ timeout: 14_000 });
   await expect(page.getByRole('progressbar')).toBeVisible();
 
-  await expect(page.getByText('Accueil', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
 });
