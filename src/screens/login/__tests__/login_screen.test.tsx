@@ -180,6 +180,17 @@ describe('LoginForm send', () => {
     expect(submit()).toBeEnabled();
   });
 
+  it('sends once when the button is tapped twice before the spinner shows', async () => {
+    renderForm();
+    fill('612345678', 'Secret12');
+    await act(async () => {
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+    });
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledTimes(1);
+  });
+
   it('treats a failed login event like a failed login', async () => {
     logLoginEvent.mockRejectedValue(new UnknownException('analytics'));
     renderForm();
