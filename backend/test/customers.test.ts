@@ -49,6 +49,8 @@ describe('customer data (read-only routes)', () => {
       favorite_shop: { id: expect.any(Number), name: 'Ovio Gordes' },
     });
     expect(Object.keys(me.favorite_shop).sort()).toEqual(['id', 'name']);
+    // Fixed demo value, written in the README for browser tests.
+    expect(me.qrcode_data).toBe('hsbjpTpJS_Nc8b0HK2vTmU-d8bo1pna9T6XwubCgzuI');
   });
 
   it('seeds the same demo data in every fresh data folder', async () => {

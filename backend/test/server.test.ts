@@ -82,6 +82,66 @@ describe('probe page, CORS and unknown routes', () => {
   });
 });
 
+describe('malformed input on every route', () => {
+  let server: TestServer;
+  let token: string;
+  let customerId: number;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = (await server.login()).access;
+    customerId = (await server.request({ method: 'GET', url: '/api/customers/me/', token })).json().id;
+  });
+  afterAll(() => server.close());
+
+  const routes: [string, string][] = [
+    ['POST', '/api/auth/login/'],
+    ['POST', '/api/token/refresh/'],
+    ['POST', '/api/registration/check-codes/'],
+    ['POST', '/api/registration/verify-codes/'],
+    ['POST', '/api/registration/finalize/'],
+    ['POST', '/api/users/me/password/'],
+    ['PUT', '/api/customers/ID/'],
+    ['POST', '/api/customers/ID/contact/'],
+  ];
+  const payloads: [string, string][] = [
+    ['null', 'null'],
+    ['an array', '[{"password": "x"}]'],
+    ['a string', '"texte"'],
+    ['nested objects', '{"mobile": {"$gt": ""}, "password": ["a"], "email": {"a": 1}, "first_name": null}'],
+    ['a prototype key', '{"__proto__": {"admin": true}, "password": "Abcdefg1"}'],
+    ['broken JSON', '{"mobile": "+3361'],
+    ['huge numbers', '{"favorite_shop_id": 1e400, "want_newsletter": 1, "check_code": 1234}'],
+  ];
+  const cases = routes.flatMap(([method, url]) => payloads.map(([name, body]) => [method, url, name, body] as const));
+
+  it.each(cases)('%s %s with %s answers 400 or 422 with a French message', async (method, url, _name, body) => {
+    const response = await server.request({
+      method: method as 'POST',
+      url: url.replace('ID', String(customerId)),
+      token,
+      payload: body,
+    });
+    expect([400, 422]).toContain(response.statusCode);
+    const parsed = response.json();
+    const text = typeof parsed === 'string' ? parsed : JSON.stringify(parsed);
+    expect(text).toMatch(/[a-zàéèêç]{3,}/i);
+    expect(text).not.toMatch(/must be|should|required property/);
+  });
+
+  it.each([
+    ['/api/customers/99999999999/orders/'],
+    ['/api/orders/1.5/articles/'],
+    ['/api/customers/ID/orders/?limit=abc'],
+    ['/api/customers/ID/orders/?limit=1&limit=2'],
+    ['/api/shops/?limit=0'],
+    ['/api/orders/1/articles/?offset=-3'],
+  ])('GET %s answers a client error with a JSON string', async (url) => {
+    const response = await server.request({ method: 'GET', url: url.replace('ID', String(customerId)), token });
+    expect([400, 404]).toContain(response.statusCode);
+    expect(typeof response.json()).toBe('string');
+  });
+});
+
 describe('maintenance switch', () => {
   let server: TestServer;
   beforeAll(async () => {
