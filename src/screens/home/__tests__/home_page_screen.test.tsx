@@ -310,6 +310,16 @@ describe('HomePage opening sequence and update dialog', () => {
     expect(screen.queryByText(/réseau/)).toBeNull();
   });
 
+  it('closes the dialog even when the answer cannot be stored', async () => {
+    await renderHome();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('stockage plein'));
+    fireEvent.press(screen.getByText('Me le rappeler plus tard'));
+    await act(async () => {});
+    advance(500);
+    expect(screen.queryByText('Mise à jour du compte')).toBeNull();
+    expect(screen.queryByText(/stockage plein/)).toBeNull();
+  });
+
   it('keeps the dialog on a tap outside it', async () => {
     await renderHome();
     fireEvent.press(screen.getByLabelText('Close modal'));
