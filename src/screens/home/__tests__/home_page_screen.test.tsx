@@ -8,6 +8,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import type { ChildRouteObject } from '../../../config/router/route_types';
 import { CustomerService } from '../../../utils/services/customer_service';
+import { reportError } from '../../../utils/services/error_reporting';
 import { HomePage } from '../home_page_screen';
 import { layOutBottomBar, withProviders } from './test_utils';
 
@@ -318,6 +319,7 @@ describe('HomePage opening sequence and update dialog', () => {
     advance(500);
     expect(screen.queryByText('Mise à jour du compte')).toBeNull();
     expect(screen.queryByText(/stockage plein/)).toBeNull();
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'stockage plein' }));
   });
 
   it('keeps the dialog on a tap outside it', async () => {
