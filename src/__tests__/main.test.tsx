@@ -54,8 +54,9 @@ afterAll(() => mockRegistry.reset());
 
 describe('startUp', () => {
   it('runs the start-up steps in order and fills the service registry', async () => {
-    // Required here: the mocks above must exist before the module loads.
-    const { startUp } = await import('../main');
+    // Required here, once the mocks' shared state above exists.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startUp } = require('../main') as typeof import('../main');
     const { router } = await startUp();
 
     expect(mockCalls).toEqual([
