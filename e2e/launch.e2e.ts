@@ -135,3 +135,10 @@ test('a guarded load slower than 10 seconds shows the slow-connection text under
 
   await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
 });
+
+test('an address typed for another route still starts at the splash screen', async ({ page, webServer }) => {
+  await page.goto(`${webServer.url}/LoginRoute?name=HomeRoute`);
+  await expect(page.getByText('version 1.0.0 (1)')).toBeVisible();
+  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+});
