@@ -32,7 +32,8 @@ function build(): OvioInputDecorationTheme {
       placeholderTextColor: OvioColors.midGrey,
       // The kit draws a thinner line when unfocused; the app keeps 2 in every state.
       outlineStyle: { borderRadius: 16, borderWidth: 2 },
-      contentStyle: { ...montserrat(600), fontSize: 16, paddingLeft: 10, paddingRight: 0 },
+      // Typed text in the kit's default field weight; the placeholder shares the input's font.
+      contentStyle: { ...montserrat(500), fontSize: 16, paddingLeft: 10, paddingRight: 0 },
     },
     hintStyle,
     errorStyle: { ...montserrat(600), fontSize: 12, color: OvioColors.errorRed },
