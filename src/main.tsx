@@ -50,8 +50,11 @@ export async function startUp(): Promise<StartedApp> {
   await FirebaseService.configureFirebase();
   await DeviceService.asyncInitializer();
   await Font.loadAsync(ovioFontMap);
-  // Every toolkit text is French: the date pickers read this locale.
+  // Every toolkit text is French: the date pickers read this locale, the browser the page's language.
   registerTranslation(LOCALE, fr);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = LOCALE;
+  }
   return { router, offlineModeManager };
 }
 
