@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, Text as PlainText, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,6 +16,7 @@ import { QrCodeImage } from '../../widgets/components/qr_code';
 import { TopBar } from '../../widgets/components/top_bar';
 import { HomeLayout } from '../../widgets/layout/home_layout';
 import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { useQrScreenWake } from '../home/qr_screen_wake';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
 
@@ -75,6 +76,9 @@ export function OfflineScreen() {
   const { customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh } = useOfflineScreenState();
   const { width } = useWindowDimensions();
   const [qrSide, setQrSide] = useState(0);
+  const focused = useIsFocused();
+  // At the door the code must be readable: full brightness, screen kept awake.
+  useQrScreenWake(qrCode !== undefined && focused);
 
   // The screen refuses to be closed by the back button; the ways out are its button and the logo.
   useFocusEffect(

@@ -9,6 +9,13 @@ import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { NO_QR_CODE_TEXT, OfflineScreen, offlineGreeting, UNKNOWN_CUSTOMER_GREETING } from '../offline_screen';
 
 jest.mock('../../../platform/secure_store');
+jest.mock('../../../platform/screen_wake', () => ({
+  ScreenWake: { enable: jest.fn(async () => undefined), disable: jest.fn(async () => undefined) },
+}));
+
+const { ScreenWake } = jest.requireMock('../../../platform/screen_wake') as {
+  ScreenWake: { enable: jest.Mock; disable: jest.Mock };
+};
 
 const { secureStoreMock } = jest.requireMock('../../../platform/secure_store') as {
   secureStoreMock: { reset(): void; entries: Map<string, string> };
@@ -84,6 +91,20 @@ describe('OfflineScreen', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 300 } },
     });
     expect(screen.getByLabelText('qr code')).toBeTruthy();
+  });
+
+  it('keeps the screen bright and awake only while a QR code is shown', async () => {
+    ScreenWake.enable.mockClear();
+    ScreenWake.disable.mockClear();
+    await renderOffline();
+    expect(ScreenWake.enable).not.toHaveBeenCalled();
+    screen.unmount();
+
+    secureStoreMock.entries.set('qrCodeData', 'OVIO-CUSTOMER-42');
+    await renderOffline();
+    expect(ScreenWake.enable).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    expect(ScreenWake.disable).toHaveBeenCalledTimes(1);
   });
 
   it('pushes the guarded home route on "Rafraîchir"', async () => {
