@@ -446,6 +446,18 @@ describe('the demo customer', () => {
       expect(await StorageService.customerName()).toBe('Camille-Anne');
     });
 
+    it.each([
+      ['the contact section (the mobile sent unchanged)', { mobile: CAMILLE, email: 'camille.martin@example.fr' }],
+      ['the address section without a street address', { address: null, zip_code: '84220', city: 'Gordes' }],
+      ['the store section left untouched without a store', { favorite_shop: null }],
+    ])('accepts %s as the profile form sends it', async (_section, body) => {
+      const response = await CustomerService.updateCustomer(body);
+
+      expect(response.status).toBe(200);
+      const saved = Customer.fromJson(ResponseExtension.json(response));
+      expect(saved).toMatchObject({ id: requireCurrentCustomer().id, mobile: CAMILLE, firstName: 'Camille-Anne' });
+    });
+
     it('changes her favourite store by its id', async () => {
       const [lourmarin] = await ShopService.list('Lourmarin');
 
