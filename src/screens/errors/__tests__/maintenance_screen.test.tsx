@@ -62,7 +62,9 @@ async function mountOnMaintenance() {
     </PaperProvider>,
   );
   await settle();
-  void router.push({ name: 'MaintenanceScreenRoute' });
+  await act(async () => {
+    await router.push({ name: 'MaintenanceScreenRoute' });
+  });
   await settle();
   return router;
 }
