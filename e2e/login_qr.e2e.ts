@@ -1,0 +1,208 @@
+import { secureEntry, storeLogin } from './support/app_storage';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './support/dev_backend';
+import { expect, test, type Page } from './support/fixtures';
+import { backendQrPayload, decodeQrCode } from './support/qr';
+
+/** The demo number as typed in the phone field: national digits after the +33 of the country button. */
+const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
+
+const qrImage = (page: Page) => page.getByRole('img', { name: 'qr code', exact: true });
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/**
+ * Taps a bottom-bar item in the page and gives the milliseconds until `screen` is shown, or null when it
+ * is not shown within a second.
+ */
+async function tapAndTime(page: Page, item: string, screen: string): Promise<number | null> {
+  return page.evaluate(
+    async ({ item, screen }) => {
+      const find = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+      const target = find(item) as HTMLElement | null;
+      if (!target) throw new Error(`no ${item}`);
+      const start = performance.now();
+      target.click();
+      while (performance.now() - start < 1000) {
+        const page = find(screen);
+        if (page && page.checkVisibility({ visibilityProperty: true })) return performance.now() - start;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return null;
+    },
+    { item, screen },
+  );
+}
+
+/** First launch, then the onboarding's login link. */
+async function openLoginPage(page: Page, openApp: () => Promise<void>) {
+  await openApp();
+  await page.getByTestId('on-boarding-login-link').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  // The country button starts on France; its flag is an emoji, so it is found by its label.
+  await expect(page.getByLabel('Pays : France +33', { exact: true })).toBeVisible();
+}
+
+async function fillLogin(page: Page, national: string, password: string) {
+  await page.getByTestId('phone-field').fill(national);
+  await page.getByTestId('password-field').fill(password);
+}
+
+/** Sends the form and gives the backend's answer to the login call. */
+async function submitLogin(page: Page): Promise<{ status: number; body: unknown }> {
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/auth/login/');
+  await page.getByTestId('login-submit').click();
+  const response = await answer;
+  return { status: response.status(), body: await response.json() };
+}
+
+/** A later launch with the demo customer logged in, the profile-update dialog already answered. */
+async function launchLoggedIn(page: Page, openApp: () => Promise<void>, tokens: { access: string; refresh: string }) {
+  await openApp();
+  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+  await storeLogin(page, tokens);
+  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+  await page.reload();
+  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+}
+
+test('logging in opens the QR code tab, whose code reads as the backend payload', async ({ page, openApp, backend }) => {
+  const payload = await backendQrPayload(backend);
+  await openLoginPage(page, openApp);
+
+  await fillLogin(page, DEMO_NATIONAL, DEMO_PASSWORD);
+  expect((await submitLogin(page)).status).toBe(200);
+
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  // A login on a fresh installation asks once for a profile update.
+  await page.getByTestId('update-customer-dialog-later').click();
+  await expect(page.getByTestId('update-customer-dialog')).toBeHidden();
+
+  // The home screen opens on its first tab; the other tabs are built only when first shown.
+  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  for (const other of ['groceries-screen', 'help-screen', 'profile-screen']) {
+    await expect(page.getByTestId(other)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('qr-greeting')).toHaveText('Bonjour Camille');
+  await expect(qrImage(page)).toBeVisible();
+  expect(await decodeQrCode(qrImage(page))).toBe(payload);
+  // What the offline screen will show is kept too.
+  expect(await secureEntry(page, 'qrCodeData')).toBe(payload);
+});
+
+test('relaunched without the backend, the offline screen shows the same QR code; "Rafraîchir" comes back home', async ({
+  page,
+  openApp,
+  backend,
+}) => {
+  const payload = await backendQrPayload(backend);
+  await launchLoggedIn(page, openApp, await backend.login());
+  expect(await decodeQrCode(qrImage(page))).toBe(payload);
+
+  await backend.stop();
+  await page.reload();
+  const offline = page.getByTestId('offline-screen');
+  await expect(offline.getByText('Hors ligne', { exact: true })).toBeVisible();
+  await expect(offline.getByText('Bonjour Camille', { exact: true })).toBeVisible();
+  const offlineQr = offline.getByRole('img', { name: 'qr code', exact: true });
+  await expect(offlineQr).toBeVisible();
+  expect(await decodeQrCode(offlineQr)).toBe(payload);
+
+  // Still down: "Rafraîchir" stays offline.
+  await page.getByTestId('offline-refresh').click();
+  await expect(visible(page, 'offline-screen')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+
+  await backend.start();
+  await visible(page, 'offline-refresh').click();
+  await expect(visible(page, 'home-page')).toBeVisible();
+  await expect(visible(page, 'qr-greeting')).toHaveText('Bonjour Camille');
+  expect(await decodeQrCode(qrImage(page).filter({ visible: true }))).toBe(payload);
+});
+
+test('a wrong password shows the backend message under the phone field and the button works again', async ({
+  page,
+  openApp,
+}) => {
+  await openLoginPage(page, openApp);
+  await fillLogin(page, DEMO_NATIONAL, 'not-the-password');
+
+  const error = page.getByTestId('phone-field-error');
+  const submit = page.getByTestId('login-submit');
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    const { status, body } = await submitLogin(page);
+    expect(status).toBe(401);
+    const detail = (body as { detail?: unknown }).detail;
+    expect(typeof detail).toBe('string');
+    await expect(error).toHaveText(detail as string);
+    await expect(submit).toBeEnabled();
+  }
+  // A refused password is no numbered error: no customer-service block.
+  await expect(page.getByTestId('contact-widget')).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('a locked number shows its ED code and the customer-service block with the support code', async ({
+  page,
+  openApp,
+  backend,
+}) => {
+  // Lock the number through the API first (the backend locks after 10 failures).
+  let status = 0;
+  for (let attempt = 0; attempt < 10 && status !== 418; attempt++) {
+    const response = await fetch(`${backend.url}/api/auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ username: DEMO_MOBILE, password: 'wrong', device_id: null }),
+    });
+    status = response.status;
+  }
+  expect(status).toBe(418);
+
+  await openLoginPage(page, openApp);
+  // Even the right password is refused while the number is locked.
+  await fillLogin(page, DEMO_NATIONAL, DEMO_PASSWORD);
+  const answer = await submitLogin(page);
+  expect(answer.status).toBe(418);
+  const { ed_code: edCode, message } = answer.body as { ed_code: number; message?: string };
+
+  const error = page.getByTestId('phone-field-error');
+  await expect(error).toHaveText(message ? `ED-${edCode} - ${message}` : `ED-${edCode}`);
+  await expect(error).toHaveText(/^ED-\d+/);
+  await expect(page.getByTestId('contact-widget')).toBeVisible();
+  await expect(page.getByTestId('contact-widget').getByText('Appelez-nous')).toBeVisible();
+  const code = page.getByTestId('support-code');
+  await expect(code).toHaveText(/^\S{7}$/);
+  // The code is the start of this installation's id.
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  expect(deviceId).toBeTruthy();
+  await expect(code).toHaveText(deviceId!.slice(0, 7));
+  await expect(page.getByTestId('login-submit')).toBeEnabled();
+});
+
+test('bottom-bar taps switch tabs at once; "Contactez-nous" opens the help tab', async ({ page, openApp, backend }) => {
+  await launchLoggedIn(page, openApp, await backend.login());
+
+  const tabs = [
+    { item: 'home-tab-groceries', screen: 'groceries-screen' },
+    { item: 'home-tab-help', screen: 'help-screen' },
+    { item: 'home-tab-profile', screen: 'profile-screen' },
+    { item: 'home-tab-qr-code', screen: 'qr-code-screen' },
+    { item: 'home-tab-help', screen: 'help-screen' },
+  ];
+  let previous = 'qr-code-screen';
+  for (const { item, screen } of tabs) {
+    // Timed inside the page: a tap shows its tab well before the 200 ms that a swipe waits.
+    const shownAfter = await tapAndTime(page, item, screen);
+    expect(shownAfter, `${screen} shown after a tap on ${item}`).not.toBeNull();
+    expect(shownAfter!).toBeLessThan(150);
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expect(page.getByTestId(previous)).toBeHidden();
+    previous = screen;
+  }
+
+  await page.getByTestId('home-tab-qr-code').click();
+  await expect(visible(page, 'qr-greeting')).toHaveText('Bonjour Camille');
+  await visible(page, 'qr-contact-us').click();
+  await expect(visible(page, 'help-screen')).toBeVisible();
+  await expect(visible(page, 'help-open-contact')).toBeVisible();
+  await expect(visible(page, 'qr-code-screen')).toHaveCount(0);
+});
