@@ -13,7 +13,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (NODE_ONLY.has(moduleName) && /[\\/]node_modules[\\/]dotenv[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
   }
+  // Sentry's session replay is never switched on: kept out of the web bundle, as native builds already do.
+  if (platform === 'web' && /^@sentry(?:-internal)?\/replay/.test(moduleName)) {
+    return { type: 'empty' };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
+
