@@ -25,7 +25,7 @@ const ANALYZE = args.includes('--analyze');
 const SPLASH_WAIT_MS = 3000;
 /** The address the staging build calls for the backend, its probe page and the geo stand-ins. */
 const APP_BACKEND = { host: 'localhost', port: 8000 };
-const TARGETS = { beyondSplashMs: 300, gzipKiB: 450 };
+const TARGETS = { beyondSplashMs: 300, gzipKB: 450 };
 const DEMO = { mobile: '+33612345678', password: process.env.DEMO_PASSWORD ?? 'OvioDemo1' };
 
 function valueOf(flag) {
@@ -446,8 +446,10 @@ async function main() {
     printTimings('Offline launch (backend stopped) → offline screen QR code', offline);
 
     const gzipKiB = bundle.gzip / 1024;
+    // The target is read in the stricter unit (1 kB = 1000 bytes).
+    const gzipKB = bundle.gzip / 1000;
     console.log(`\nMain JS bundle ${bundle.src}: ${(bundle.raw / 1024).toFixed(0)} KiB raw, ${gzipKiB.toFixed(0)} KiB gzip` +
-      `  [target ≤ ${TARGETS.gzipKiB} KB gzip: ${verdict(gzipKiB <= TARGETS.gzipKiB)}]`);
+      ` (${gzipKB.toFixed(0)} kB)  [target ≤ ${TARGETS.gzipKB} kB gzip: ${verdict(gzipKB <= TARGETS.gzipKB)}]`);
     if (ANALYZE) await analyzeBundle(bundle.file);
 
     const sample = online[online.length - 1];
@@ -459,7 +461,7 @@ async function main() {
     const offlineSample = offline[offline.length - 1];
     console.log(`\nRequests from launch to QR code (offline, last load): ${requestCount(offlineSample)}`);
     for (const line of describeRequests(offlineSample)) console.log(`  ${line}`);
-    console.log(`\nsummary: online median ${ms(onlineStats.median)} beyond the splash wait, bundle ${gzipKiB.toFixed(0)} KiB gzip, ${requestCount(sample)} requests`);
+    console.log(`\nsummary: online median ${ms(onlineStats.median)} beyond the splash wait, bundle ${gzipKB.toFixed(0)} kB gzip, ${requestCount(sample)} requests`);
   } finally {
     await browser.close();
     await backend.dispose();
