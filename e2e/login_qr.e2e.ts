@@ -106,9 +106,10 @@ test('relaunched without the backend, the offline screen shows the same QR code;
   await expect(offlineQr).toBeVisible();
   expect(await decodeQrCode(offlineQr)).toBe(payload);
 
-  // Still down: "Rafraîchir" stays offline.
+  // Still down: "Rafraîchir" goes through the guard again, which shows a new offline screen.
   await page.getByTestId('offline-refresh').click();
-  await expect(visible(page, 'offline-screen')).toBeVisible();
+  await expect(page.getByTestId('offline-screen')).toHaveCount(2);
+  await expect(visible(page, 'offline-screen')).toHaveCount(1);
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 
   await backend.start();
