@@ -1,12 +1,14 @@
-import * as Sentry from '@sentry/react-native';
-
 import { Env } from '../../constants';
 import { installGlobalErrorHandler, setMonitoringSink } from './error_reporting';
 
-/** Starts Sentry when the environment gives a DSN; without one Sentry stays off. */
+/**
+ * Starts Sentry when the environment gives a DSN; without one Sentry stays off and its library is never
+ * loaded (on the web it is a separate chunk, kept out of the start-up bundle).
+ */
 export async function initSentry(): Promise<void> {
   const dsn = Env.get('SENTRY_DSN');
   if (dsn === undefined || dsn.trim() === '') return;
+  const Sentry = await import('@sentry/react-native');
   Sentry.init({ dsn, tracesSampleRate: 1.0 });
   setMonitoringSink((error) => {
     Sentry.captureException(error);
