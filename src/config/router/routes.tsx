@@ -6,7 +6,7 @@ import { MaintenanceScreen } from '../../screens/errors/maintenance_screen';
 import { HomePage } from '../../screens/home/home_page_screen';
 import { LoginPage } from '../../screens/login/login_screen';
 import { OfflineScreen } from '../../screens/offline/offline_screen';
-import { OnBoardingScreen } from '../../screens/on_boarding/on_boarding_screen';
+import { LazyOnBoardingScreen } from '../../screens/on_boarding/lazy_on_boarding_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
 import { GuardedStackRouter, type RootStackParamList, type RouteGuard } from './app_router';
 import { PlaceholderScreen } from './placeholder_screen';
@@ -34,7 +34,7 @@ const placeholder = <N extends RouteName>(title: string): ComponentType<ScreenPr
 /** Screen of each route; splash first, it is the initial route and stays at the bottom. */
 export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } = {
   SplashScreenRoute: SplashScreen,
-  OnBoardingRoute: OnBoardingScreen,
+  OnBoardingRoute: LazyOnBoardingScreen,
   RegistrationTunnelRoute: placeholder('Création de compte'),
   OfflineScreenRoute: OfflineScreen,
   MaintenanceScreenRoute: MaintenanceScreen,
