@@ -5,7 +5,9 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { fr, registerTranslation } from 'react-native-paper-dates';
+// The texts alone: the picker itself is not needed at start-up.
+import fr from 'react-native-paper-dates/src/translations/fr';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { AppNavigator, AppRouter } from './config/router/routes';
 import { ovioFontMap } from './config/themes/fonts';
@@ -30,9 +32,12 @@ export interface StartedApp {
   offlineModeManager: OfflineModeManager;
 }
 
-/** The start-up sequence, each step finished before the next. */
+/** The start-up sequence, each step finished before the next; the fonts download meanwhile. */
 export async function startUp(): Promise<StartedApp> {
   installGlobalErrorHandler();
+  const fontsLoaded = Font.loadAsync(ovioFontMap);
+  // Awaited below; a failure meanwhile must not count as unhandled.
+  fontsLoaded.catch(() => undefined);
   await launchScreenKept;
   // Browsers only lock the orientation in full screen: the web build stays as it is.
   if (Platform.OS !== 'web') {
@@ -49,7 +54,7 @@ export async function startUp(): Promise<StartedApp> {
   await initSentry();
   await FirebaseService.configureFirebase();
   await DeviceService.asyncInitializer();
-  await Font.loadAsync(ovioFontMap);
+  await fontsLoaded;
   // Every toolkit text is French: the date pickers read this locale, the browser the page's language.
   registerTranslation(LOCALE, fr);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {

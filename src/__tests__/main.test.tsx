@@ -13,8 +13,8 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
 }));
 jest.mock('expo-font', () => ({ loadAsync: mockRecord('loadFonts') }));
-jest.mock('react-native-paper-dates', () => ({
-  fr: { save: 'Enregistrer' },
+jest.mock('react-native-paper-dates/src/translations/fr', () => ({ __esModule: true, default: { save: 'Enregistrer' } }));
+jest.mock('react-native-paper-dates/src/translations/utils', () => ({
   registerTranslation: jest.fn((locale: string) => mockCalls.push(`registerTranslation(${locale})`)),
 }));
 jest.mock('../platform/package_info', () => ({
@@ -61,6 +61,8 @@ describe('startUp', () => {
 
     expect(mockCalls).toEqual([
       'preventAutoHide',
+      // Started first, awaited last: the fonts download during the other steps.
+      expect.stringMatching(/^loadFonts\(\{"Montserrat":/),
       'lockOrientation("PORTRAIT_UP")',
       'new AppRouter',
       'new OfflineModeManager',
@@ -70,11 +72,39 @@ describe('startUp', () => {
       'initSentry',
       'configureFirebase',
       'deviceId',
-      expect.stringMatching(/^loadFonts\(\{"Montserrat":/),
       'registerTranslation(fr)',
     ]);
     expect(mockRegistry.get('AppRouter')).toBe(router);
     expect(mockRegistry.get('PackageInfo').version).toBe('1.0.0');
     expect(mockRegistry.get('Locale')).toBe('fr');
+  });
+
+  it('does not finish before the fonts are in', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startUp } = require('../main') as typeof import('../main');
+    const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');
+    let fontsIn: () => void = () => undefined;
+    loadAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (fontsIn = resolve)));
+    mockCalls.length = 0;
+    let done = false;
+    const started = startUp().then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mockCalls).toContain('deviceId');
+    expect(mockCalls).not.toContain('registerTranslation(fr)');
+    expect(done).toBe(false);
+    fontsIn();
+    await started;
+    expect(mockCalls.at(-1)).toBe('registerTranslation(fr)');
+  });
+
+  it('fails when the fonts fail, once the other steps are done', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startUp } = require('../main') as typeof import('../main');
+    const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');
+    loadAsync.mockImplementationOnce(() => Promise.reject(new Error('font refused')));
+    mockCalls.length = 0;
+    await expect(startUp()).rejects.toThrow('font refused');
+    expect(mockCalls).toContain('deviceId');
+    expect(mockCalls).not.toContain('registerTranslation(fr)');
   });
 });
