@@ -17,6 +17,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && /^@sentry(?:-internal)?\/replay/.test(moduleName)) {
     return { type: 'empty' };
   }
+  // Gesture handler's web code never runs gestures through Reanimated, it only probes for it: without
+  // this, the probe would pull Reanimated into the start-up bundle instead of the onboarding's own chunk.
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

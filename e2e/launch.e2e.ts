@@ -51,6 +51,23 @@ test('first launch: splash, the four onboarding pages, then the login route', as
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
+test('a swipe on the onboarding carousel turns its page', async ({ page, openApp }) => {
+  await openApp();
+  const carousel = page.getByTestId('on-boarding-carousel');
+  await expect(carousel).toBeVisible();
+  const box = await carousel.boundingBox();
+  if (box === null) throw new Error('carousel not laid out');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 10 });
+  await page.mouse.up();
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Page 2' }).evaluate((el) => Math.round(el.getBoundingClientRect().width)))
+    .toBe(27);
+  await expect(page.getByText(PAGES[1])).toBeInViewport();
+});
+
 test('a later launch without the backend shows the offline screen', async ({ page, openApp, backend }) => {
   await launchOnce(page, openApp);
 
