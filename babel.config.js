@@ -25,7 +25,11 @@ module.exports = function (api) {
   if (platform === 'web') {
     return {
       presets: [['babel-preset-expo', { worklets: false }]],
-      plugins: [['react-native-worklets/plugin', { omitNativeOnlyData: true }]],
+      plugins: [
+        ['react-native-worklets/plugin', { omitNativeOnlyData: true }],
+        // Imports of Paper's components point at their own files, so the unused ones stay out.
+        ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_import_mappings.js') }],
+      ],
     };
   }
   if (api.env('test')) {
