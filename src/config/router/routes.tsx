@@ -4,7 +4,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { MaintenanceScreen } from '../../screens/errors/maintenance_screen';
 import { HomePage } from '../../screens/home/home_page_screen';
-import { LoginPage } from '../../screens/login/login_screen';
+import { LazyLoginPage } from '../../screens/login/lazy_login_screen';
 import { OfflineScreen } from '../../screens/offline/offline_screen';
 import { LazyOnBoardingScreen } from '../../screens/on_boarding/lazy_on_boarding_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
@@ -38,7 +38,7 @@ export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } =
   RegistrationTunnelRoute: placeholder('Création de compte'),
   OfflineScreenRoute: OfflineScreen,
   MaintenanceScreenRoute: MaintenanceScreen,
-  LoginRoute: LoginPage,
+  LoginRoute: LazyLoginPage,
   ForgotPasswordRoute: placeholder('Mot de passe oublié'),
   HomeRoute: HomePage,
 };
