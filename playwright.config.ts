@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 
 /** Debian's chromium, or the one CHROMIUM_PATH names; Playwright's own browsers are not used. */
 function chromiumPath(): string {
@@ -20,6 +21,15 @@ function chromiumPath(): string {
   throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/**
+ * Each test runs a browser and its own dev backend: one worker per two cores (4 on 8 cores), E2E_WORKERS
+ * to choose.
+ */
+function workerCount(): number {
+  if (process.env.E2E_WORKERS) return Number(process.env.E2E_WORKERS);
+  return Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
+}
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
@@ -27,7 +37,7 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 2,
+  workers: workerCount(),
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],

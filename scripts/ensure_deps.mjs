@@ -1,0 +1,48 @@
+#!/usr/bin/env node
+// Installs the dependencies when node_modules is missing or does not match package-lock.json (a fresh
+// clone, a pull that changed the lock). Run first by npm start, npm test, npm run e2e and npm run bench.
+// Importable too: `await ensureDependencies()`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why an install is needed, or undefined when node_modules holds what the lock file names. */
+export function installNeeded(dir = root) {
+  const lock = readJson(path.join(dir, 'package-lock.json'));
+  // npm writes this copy of the tree it installed; it is missing before the first install.
+  const installed = readJson(path.join(dir, 'node_modules', '.package-lock.json'));
+  if (!installed?.packages) return 'node_modules is missing';
+  if (!lock?.packages) return undefined;
+  for (const [key, entry] of Object.entries(lock.packages)) {
+    // The root, linked folders and optional packages for other platforms are not in the installed tree.
+    if (key === '' || entry.link || entry.optional) continue;
+    const got = installed.packages[key];
+    if (!got || got.version !== entry.version) return `${key.replace(/^.*node_modules\//, '')} ${entry.version} is not installed`;
+  }
+  return undefined;
+}
+
+export function ensureDependencies(dir = root) {
+  const reason = installNeeded(dir);
+  if (reason === undefined) return;
+  console.log(`Installing dependencies (${reason}): npm ci…`);
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm ci failed; fix the error above and run the command again.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) ensureDependencies();
