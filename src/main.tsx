@@ -21,6 +21,7 @@ import { FirebaseService } from './utils/services/firebase_service';
 import { initSentry } from './utils/services/sentry_service';
 import { ServiceRegistry } from './utils/services/service_registry';
 import { SnackBarHost } from './utils/extensions/message_extension';
+import { ErrorBoundary } from './widgets/error_boundary';
 
 export const LOCALE = 'fr';
 
@@ -122,7 +123,11 @@ export function Main() {
 
   if (failed) return <StartUpFailure />;
   if (!app) return null;
-  return <OvioApp router={app.router} />;
+  return (
+    <ErrorBoundary>
+      <OvioApp router={app.router} />
+    </ErrorBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

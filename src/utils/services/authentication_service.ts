@@ -1,6 +1,6 @@
 import { Jwt } from '../../platform/jwt';
 import { PlainTextError, UndefinedTokenException } from '../../models/exceptions';
-import { HttpMethod, type HttpResponse, HttpService, type JsonMap, ResponseExtension } from './http_service';
+import { HttpMethod, type HttpResponse, HttpService, type JsonMap, ResponseExtension, responseStatusOf } from './http_service';
 import { StorageService } from './storage_service';
 
 /** The access token is renewed this long before it expires. */
@@ -36,28 +36,32 @@ export const AuthenticationService = {
     await StorageService.setIsValidated(isValidated);
   },
 
-  /** Whether the user counts as logged in; clears the store of an unfinished registration. */
+  /**
+   * Whether the user counts as logged in; clears the store of an unfinished registration. A renewal that
+   * failed for a passing reason (maintenance, no network) is not an answer: its failure goes to the caller.
+   */
   async isAuthenticated(): Promise<boolean> {
     try {
       await AuthenticationService.checkTokens();
-    } catch {
-      return false;
+    } catch (error) {
+      if (error instanceof RefreshRefusedError) return false;
+      throw error;
     }
     if (await StorageService.isValidated()) return true;
     await StorageService.clearStorage();
     return false;
   },
 
-  /** Renews the access token when both tokens are stored and it expires within 60 s. */
+  /**
+   * Renews the access token when both tokens are stored and it expires within 60 s. A refresh token that
+   * the backend refuses (the store is then empty) fails with "Veuillez relancer l'application"; any other
+   * failure keeps the store and fails with its own exception.
+   */
   async checkTokens(): Promise<void> {
     const [access, refresh] = await Promise.all([StorageService.accessToken(), StorageService.refreshToken()]);
     if (access === null || refresh === null) return;
     if (!(await AuthenticationService._isAccessTokenExpired())) return;
-    try {
-      await AuthenticationService._refreshJWT();
-    } catch {
-      throw new PlainTextError(RELAUNCH_TEXT);
-    }
+    await AuthenticationService._refreshJWT();
   },
 
   async _isAccessTokenExpired(): Promise<boolean> {
@@ -68,7 +72,11 @@ export const AuthenticationService = {
     return (exp - EXPIRY_MARGIN_SECONDS) * 1000 <= Date.now();
   },
 
-  /** Obtains a new access token; a failed refresh logs out. Concurrent calls share one request. */
+  /**
+   * Obtains a new access token. Only a refusal of the refresh token (400, 401, 403) logs out; a server
+   * error, a maintenance or a lost connection keeps the tokens, the QR code and the first name, so the
+   * customer can still open the door offline. Concurrent calls share one request.
+   */
   _refreshJWT(): Promise<void> {
     if (refreshInFlight === undefined) {
       refreshInFlight = refreshOnce().finally(() => {
@@ -95,6 +103,17 @@ export const AuthenticationService = {
   },
 };
 
+/** The backend refused the refresh token: the store has been cleared. */
+export class RefreshRefusedError extends PlainTextError {
+  constructor() {
+    super(RELAUNCH_TEXT);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** Statuses of the refresh endpoint that mean the refresh token itself is no good. */
+const REFUSED_REFRESH_STATUSES = [400, 401, 403];
+
 async function refreshOnce(): Promise<void> {
   const refresh = await StorageService.refreshToken();
   if (refresh === null) {
@@ -105,8 +124,14 @@ async function refreshOnce(): Promise<void> {
     const response = await HttpService.request('api/token/refresh/', HttpMethod.post, { refresh });
     json = ResponseExtension.json(response);
   } catch (error) {
-    await AuthenticationService.logout();
+    const status = responseStatusOf(error);
+    if (status !== undefined && REFUSED_REFRESH_STATUSES.includes(status)) {
+      await AuthenticationService.logout();
+      throw new RefreshRefusedError();
+    }
     throw error;
   }
-  await AuthenticationService.setJwt(json);
+  // A registration still running keeps its "false": only its finalisation makes the account a finished one.
+  const isValidated = await StorageService.isValidated();
+  await AuthenticationService.setJwt(json, { isValidated });
 }

@@ -9,16 +9,20 @@ import {
   UnauthorizedException,
   UnknownException,
 } from '../../models/exceptions';
-import { type HttpResponse, ResponseExtension } from './http_response';
+import { type HttpResponse, ResponseExtension, ResponseFormatError } from './http_response';
 import { ServiceRegistry } from './service_registry';
 import { StorageService } from './storage_service';
 
-/** The message of a 401 / 403: a JSON string, or else the "detail" entry of a JSON object. */
+/**
+ * The message of a 401 / 403: a JSON string, or else the "detail" entry of a JSON object. A body that is
+ * not JSON at all (a proxy's HTML page) gives no message: the refusal must still reach the caller as one.
+ */
 function unauthorizedDetail(response: HttpResponse): string | undefined {
   try {
     return ResponseExtension.message(response);
   } catch (error) {
-    // Only a body of another JSON kind falls back; a body that is not JSON at all fails as such.
+    if (error instanceof ResponseFormatError) return undefined;
+    // A body of another JSON kind falls back to its "detail" entry.
     if (!(error instanceof TypeError)) throw error;
   }
   const detail = ResponseExtension.json(response)['detail'];

@@ -105,6 +105,26 @@ async function send(url: string, init: RequestInit): Promise<HttpResponse> {
   }
 }
 
+// The status of the answer behind each failure of the status mapping, for callers that must tell a
+// refusal from an outage whatever the body held (an HTML page fails the mapping with a format error).
+const failureStatuses = new WeakMap<object, number>();
+
+/** The HTTP status behind a failure of `HttpService.request`, or undefined when no answer came. */
+export function responseStatusOf(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? failureStatuses.get(error) : undefined;
+}
+
+function mappedFailure(response: HttpResponse): unknown {
+  let failure: unknown;
+  try {
+    failure = HttpExceptionFactory.find(response);
+  } catch (readerError) {
+    failure = readerError;
+  }
+  if (typeof failure === 'object' && failure !== null) failureStatuses.set(failure, response.status);
+  return failure;
+}
+
 export const HttpService = {
   /**
    * Sends a request to the backend with the app's headers. Answers the response of a 2xx status;
@@ -142,6 +162,6 @@ export const HttpService = {
     }
 
     if (response.status >= 200 && response.status < 300) return response;
-    throw HttpExceptionFactory.find(response);
+    throw mappedFailure(response);
   },
 };

@@ -6,15 +6,32 @@ import { ServiceRegistry } from './service_registry';
 /** A dead network must not hang the caller: past this the probe answers offline. */
 export const PROBE_TIMEOUT_MS = 5_000;
 
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the answer is the probe page's own 200. React Native's fetch follows redirects whatever
+ * `redirect: 'manual'` says, so a captive portal's page would come back as a 200: where the answer came
+ * from tells it apart.
+ */
+export function isProbePageAnswer(requested: string, response: Pick<Response, 'status' | 'redirected' | 'url'>): boolean {
+  if (response.status !== 200 || response.redirected) return false;
+  // Some fetch implementations leave the URL empty; then the status and the redirect flag decide.
+  return response.url === '' || response.url === undefined || sameAddress(response.url, requested);
+}
+
 async function probe(url: string): Promise<boolean> {
   try {
-    // A full GET without the app's headers; only an exact 200 counts as online, so a redirect (a captive
-    // portal) is not followed where the platform allows it.
-    const status = await withTimeout(PROBE_TIMEOUT_MS, async (signal) => {
+    // A full GET without the app's headers; only an exact 200 of the probe page itself counts as online.
+    return await withTimeout(PROBE_TIMEOUT_MS, async (signal) => {
       const response = await fetch(url, { method: 'GET', cache: 'no-store', redirect: 'manual', signal });
-      return response.status;
+      return isProbePageAnswer(url, response);
     });
-    return status === 200;
   } catch {
     return false;
   }

@@ -1,12 +1,18 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 
-import { PlainTextError, UnauthorizedException, UndefinedTokenException } from '../../../models/exceptions';
+import {
+  InternalErrorException,
+  PlainTextError,
+  UnauthorizedException,
+  UndefinedTokenException,
+  UnknownException,
+} from '../../../models/exceptions';
 import { JwtFormatError } from '../../../platform/jwt';
 import { AuthenticationService } from '../authentication_service';
-import { HttpMethod } from '../http_service';
+import { HttpMethod, ResponseTypeError } from '../http_service';
 import { StorageService } from '../storage_service';
-import { BACKEND, DEVICE_ID, makeJwt, probeOnline, settle, startApp, tokenExpiringIn } from './support/backend';
+import { BACKEND, DEVICE_ID, PROBE_URL, fakeRouter, makeJwt, probeOnline, settle, startApp, tokenExpiringIn } from './support/backend';
 
 jest.mock('../../../platform/secure_store');
 
@@ -74,11 +80,14 @@ describe('token renewal before a request', () => {
     expect(targetCalls()[0].authorization).toBe(`Bearer ${renewed ? NEW_ACCESS : access}`);
   });
 
-  it('sends the refresh token without an authorization header and stores the answer as validated', async () => {
-    await storeTokens(tokenExpiringIn(10), 'refresh-1', 'false');
+  it.each([
+    ['true', 'true'],
+    ['false', 'false'],
+  ])('sends the refresh token without an authorization header and keeps "validated" at %j', async (stored, kept) => {
+    await storeTokens(tokenExpiringIn(10), 'refresh-1', stored);
     await AuthenticationService.checkTokens();
     expect(refreshCalls()).toEqual([{ path: 'api/token/refresh/', authorization: null, body: { refresh: 'refresh-1' } }]);
-    expect(secureStoreMock.snapshot()).toEqual({ access: NEW_ACCESS, refresh: 'refresh-2', validated: 'true' });
+    expect(secureStoreMock.snapshot()).toEqual({ access: NEW_ACCESS, refresh: 'refresh-2', validated: kept });
   });
 
   it('a refresh answer without "refresh" keeps the old refresh token', async () => {
@@ -89,21 +98,96 @@ describe('token renewal before a request', () => {
     expect(await StorageService.refreshToken()).toBe('refresh-1');
   });
 
-  it.each([
-    ['a refused refresh', () => server.use(http.post(`${BACKEND}/api/token/refresh/`, () => HttpResponse.json({ detail: 'Jeton expiré' }, { status: 401 })))],
-    ['a server error', () => server.use(http.post(`${BACKEND}/api/token/refresh/`, () => new HttpResponse(null, { status: 500 })))],
-    ['a lost connection', () => server.use(http.post(`${BACKEND}/api/token/refresh/`, () => HttpResponse.error()))],
-    ['an answer that is not an object', () => server.use(http.post(`${BACKEND}/api/token/refresh/`, () => HttpResponse.json(['x'])))],
-  ])('%s logs out and fails the request with "Veuillez relancer l\'application"', async (_case, arrange) => {
-    arrange();
+  const refreshAnswers = (answer: () => Response | Promise<Response>) =>
+    server.use(http.post(`${BACKEND}/api/token/refresh/`, answer));
+  const html = (status: number) =>
+    new HttpResponse('<html><body><h1>Bad Gateway</h1></body></html>', { status, headers: { 'content-type': 'text/html' } });
+
+  async function storeReturningCustomer(): Promise<void> {
     await storeTokens(tokenExpiringIn(10));
     await StorageService.setQrCode('QR-1');
+    await StorageService.setCustomerName('Zoé');
+  }
+
+  it.each([
+    ['400', () => HttpResponse.json('Jeton mal formé', { status: 400 })],
+    ['401', () => HttpResponse.json({ detail: 'Jeton expiré' }, { status: 401 })],
+    ['403', () => HttpResponse.json({ detail: 'Jeton révoqué' }, { status: 403 })],
+    ['401 with an HTML page', () => html(401)],
+    ['400 with an HTML page', () => html(400)],
+  ])('a refresh refused with %s clears the store and fails with "Veuillez relancer l\'application"', async (_case, answer) => {
+    refreshAnswers(answer);
+    await storeReturningCustomer();
     const error = await AuthenticationService.request('api/customers/me/', HttpMethod.get).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlainTextError);
     expect(String(error)).toBe("Veuillez relancer l'application");
     await settle();
     expect(secureStoreMock.snapshot()).toEqual({});
     expect(targetCalls()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 500', () => new HttpResponse(null, { status: 500 }), InternalErrorException, 'Erreur du serveur, veuillez réessayer plus tard.'],
+    ['a 503 maintenance', () => HttpResponse.json('Maintenance en cours', { status: 503 }), InternalErrorException, 'Maintenance en cours'],
+    ['a 502 HTML page', () => html(502), UnknownException, 'UnknownException'],
+    ['a dropped connection', () => HttpResponse.error(), UnknownException, /^Connexion refusée : /],
+    ['an answer that is not an object', () => HttpResponse.json(['x']), ResponseTypeError, 'Réponse du serveur inattendue : un objet JSON était attendu.'],
+  ])('%s during the refresh keeps tokens, QR code and first name, and fails with its own exception', async (_case, answer, type, text) => {
+    refreshAnswers(answer);
+    await storeReturningCustomer();
+    const before = secureStoreMock.snapshot();
+    const error = await AuthenticationService.request('api/customers/me/', HttpMethod.get).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    if (typeof text === 'string') expect(String(error)).toBe(text);
+    else expect(String(error)).toMatch(text);
+    await settle();
+    expect(secureStoreMock.snapshot()).toEqual(before);
+    expect(before).toEqual(expect.objectContaining({ qrCodeData: 'QR-1', firstName: 'Zoé', refresh: 'refresh-1', validated: 'true' }));
+    expect(targetCalls()).toHaveLength(0);
+  });
+
+  it('a 503 during the refresh shows the maintenance screen', async () => {
+    const router = await startApp(fakeRouter('HomeRoute'));
+    refreshAnswers(() => HttpResponse.json('Maintenance en cours', { status: 503 }));
+    await storeReturningCustomer();
+    await expect(AuthenticationService.request('api/customers/me/')).rejects.toBeInstanceOf(InternalErrorException);
+    await settle();
+    expect(router.push).toHaveBeenCalledWith({ name: 'MaintenanceScreenRoute' });
+  });
+
+  it('a refresh that gets no answer in 30 s keeps the store and fails with the time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const realFetch = global.fetch;
+      jest.spyOn(global, 'fetch').mockImplementation((input, init) =>
+        String(input).endsWith('/api/token/refresh/') ? new Promise<Response>(() => undefined) : realFetch(input, init),
+      );
+      await storeReturningCustomer();
+      const before = secureStoreMock.snapshot();
+      const outcome = AuthenticationService.request('api/customers/me/').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(30_000);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(UnknownException);
+      expect(String(error)).toBe("Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s");
+      expect(secureStoreMock.snapshot()).toEqual(before);
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
+  });
+
+  it('offline during the refresh: the offline screen, the store kept, the offline failure', async () => {
+    const router = await startApp(fakeRouter('HomeRoute'));
+    await storeReturningCustomer();
+    const before = secureStoreMock.snapshot();
+    // The probe sent before the refresh finds no network.
+    server.use(http.get(PROBE_URL, () => HttpResponse.error()));
+    const error = await AuthenticationService.request('api/customers/me/').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnknownException);
+    expect(String(error)).toBe('Vous êtes actuellement hors ligne.');
+    await settle();
+    expect(router.push).toHaveBeenCalledWith({ name: 'OfflineScreenRoute' });
+    expect(secureStoreMock.snapshot()).toEqual(before);
   });
 
   it('does nothing when either token is missing', async () => {
@@ -203,7 +287,14 @@ describe('isAuthenticated', () => {
     expect(await StorageService.accessToken()).toBe(NEW_ACCESS);
   });
 
-  it('answers false when the renewal fails', async () => {
+  it('lets a renewal failure that is not a refusal through, the store kept', async () => {
+    server.use(http.post(`${BACKEND}/api/token/refresh/`, () => HttpResponse.json('Maintenance en cours', { status: 503 })));
+    await storeTokens(tokenExpiringIn(30));
+    await expect(AuthenticationService.isAuthenticated()).rejects.toBeInstanceOf(InternalErrorException);
+    expect(await StorageService.refreshToken()).toBe('refresh-1');
+  });
+
+  it('answers false when the renewal is refused', async () => {
     validRefresh.clear();
     await storeTokens(tokenExpiringIn(30));
     expect(await AuthenticationService.isAuthenticated()).toBe(false);

@@ -16,7 +16,10 @@ import { SecureStore } from '../../../platform/secure_store';
 import { HttpExceptionFactory } from '../http_exception_factory';
 import { type HttpResponse as AppResponse, HttpMethod, HttpService, ResponseFormatError } from '../http_service';
 import { StorageService } from '../storage_service';
-import { BACKEND, fakeRouter, probeOnline, settle, startApp } from './support/backend';
+import { AuthGuard } from '../../../config/router/routes_guards';
+import type { NavigationResolver } from '../../../config/router/app_router';
+import { setCurrentCustomer } from '../current_customer';
+import { BACKEND, fakeRouter, probeOnline, settle, startApp, tokenExpiringIn } from './support/backend';
 
 jest.mock('../../../platform/secure_store');
 
@@ -94,9 +97,15 @@ describe('401 and 403', () => {
     expect(secureStoreMock.snapshot()).toEqual({});
   });
 
-  it('401 clears the secure store even when the body then fails to parse', async () => {
+  it.each([401, 403])('%i with a body that is not JSON (a proxy page) is still an UnauthorizedException', (status) => {
+    const exception = HttpExceptionFactory.find(response(status, '<html><body>401 Authorization Required</body></html>'));
+    expect(exception).toBeInstanceOf(UnauthorizedException);
+    expect(exception.toString()).toBe('UnauthorizedException');
+  });
+
+  it('401 with an HTML page clears the secure store', async () => {
     await storeTokens();
-    expect(() => HttpExceptionFactory.find(response(401, '<html>401</html>'))).toThrow(ResponseFormatError);
+    HttpExceptionFactory.find(response(401, '<html>401</html>'));
     await settle();
     expect(secureStoreMock.snapshot()).toEqual({});
   });
@@ -167,7 +176,7 @@ describe('422', () => {
 });
 
 describe('bodies of the wrong kind', () => {
-  it.each([400, 401, 403, 404, 409, 418, 422])('%i with an HTML page fails with a clear error', (status) => {
+  it.each([400, 404, 409, 418, 422])('%i with an HTML page fails with a clear error', (status) => {
     const error = (() => {
       try {
         return HttpExceptionFactory.find(response(status, '<html><body>Erreur</body></html>'));
@@ -200,6 +209,24 @@ describe('side effects through the request layer', () => {
     await HttpService.request('api/customers/me/', HttpMethod.get).catch(() => undefined);
     await settle();
     expect(router.push).toHaveBeenCalledWith({ name: 'MaintenanceScreenRoute' });
+  });
+
+  it('a 401 HTML page while the customer loads leads to the login screen with an empty store', async () => {
+    const router = await startApp(fakeRouter('SplashScreenRoute'));
+    await storeTokens();
+    await StorageService.setAccessToken(tokenExpiringIn(3600));
+    server.use(
+      http.get(`${BACKEND}/api/customers/me/`, () =>
+        new HttpResponse('<html><body>401 Authorization Required</body></html>', { status: 401, headers: { 'content-type': 'text/html' } }),
+      ),
+    );
+    setCurrentCustomer(undefined);
+    const next = jest.fn();
+    await AuthGuard.onNavigation({ next } as unknown as NavigationResolver, router);
+    await settle();
+    expect(next).toHaveBeenCalledWith(false);
+    expect(router.push).toHaveBeenCalledWith({ name: 'LoginRoute' });
+    expect(secureStoreMock.snapshot()).toEqual({});
   });
 
   it('a 401 answer logs out while the caller already holds the exception', async () => {

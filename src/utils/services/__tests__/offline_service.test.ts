@@ -64,6 +64,23 @@ describe('OfflineService.isConnectedOnline', () => {
     expect(await OfflineService.isConnectedOnline()).toBe(false);
   });
 
+  // React Native's fetch follows redirects even with redirect: 'manual': the portal's page arrives as a 200.
+  it.each([
+    ['from another address', false, { url: 'http://portal.test/login', redirected: false }],
+    ['flagged as redirected', false, { url: PROBE_URL, redirected: true }],
+    ['from the probe page itself', true, { url: PROBE_URL, redirected: false }],
+    ['from the probe page, without a trailing slash', true, { url: 'http://probe.test', redirected: false }],
+    ['with no address reported', true, { url: '', redirected: false }],
+  ])('a 200 answer %s: online %s', async (_case, online, where) => {
+    jest.spyOn(global, 'fetch').mockImplementation(async () => {
+      const answer = new Response('<html>page</html>', { status: 200 });
+      Object.defineProperty(answer, 'url', { value: where.url });
+      Object.defineProperty(answer, 'redirected', { value: where.redirected });
+      return answer;
+    });
+    expect(await OfflineService.isConnectedOnline()).toBe(online);
+  });
+
   it('gives up after 5 s and answers offline', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     jest.spyOn(global, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
