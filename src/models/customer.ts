@@ -28,13 +28,15 @@ export function parseIsoDate(text: string): Date | undefined {
   const seconds = Number(s);
   const millis = Number((fraction + '000').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return undefined;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return undefined;
+  // setUTCFullYear, not Date.UTC: the latter reads years 0 to 99 as 1900 to 1999.
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(year, month, 0);
+  if (day > lastDay.getUTCDate()) return undefined;
 
   if (zone === undefined) {
     const local = new Date(2000, 0, 1, hours, minutes, seconds, millis);
     local.setFullYear(year, month - 1, day);
-    return local;
+    return validOrUndefined(local);
   }
   const utc = new Date(Date.UTC(2000, 0, 1, hours, minutes, seconds, millis));
   utc.setUTCFullYear(year, month - 1, day);
@@ -45,7 +47,12 @@ export function parseIsoDate(text: string): Date | undefined {
     const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
     utc.setTime(utc.getTime() - sign * offset * 60_000);
   }
-  return utc;
+  return validOrUndefined(utc);
+}
+
+// A year such as 999999 is outside what a Date can hold: no date rather than an invalid one.
+function validOrUndefined(date: Date): Date | undefined {
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 function readBirthdate(json: JsonObject): Date | undefined {
