@@ -1,0 +1,112 @@
+/** One page as the order service answers it: its items and the query text of the next page. */
+export interface PageResult<T> {
+  items: T[];
+  /** Query text of the next page; absent after the last one. */
+  next?: string;
+}
+
+export interface PagerState<T> {
+  items: readonly T[];
+  next?: string;
+  isLoading: boolean;
+  allLoaded: boolean;
+  /** True from a refresh's start until its answer is in (or it failed). */
+  isRefreshing: boolean;
+}
+
+export interface PagerOptions<T> {
+  /** Fetches one page; no query text means the first page. */
+  fetchPage: (query: string | undefined) => Promise<PageResult<T>>;
+  initial?: { items?: readonly T[]; next?: string; allLoaded?: boolean };
+  /** Wait before a refresh's request, so its spinner is seen. */
+  refreshDelayMs?: number;
+  /** Told of every failed fetch; nothing is shown for them. */
+  onError?: (error: unknown) => void;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A paged list: appends the next page on demand, one request at a time, and starts afresh on refresh.
+ * Framework-free, so its rules are tested on their own; screens read it through a subscription.
+ */
+export class Pager<T> {
+  private state: PagerState<T>;
+  private readonly listeners = new Set<() => void>();
+  // Bumped by each refresh: an answer of a fetch started before it is dropped.
+  private generation = 0;
+  private refreshing?: Promise<void>;
+
+  constructor(private readonly options: PagerOptions<T>) {
+    const initial = options.initial ?? {};
+    this.state = {
+      items: initial.items ?? [],
+      next: initial.next,
+      isLoading: false,
+      allLoaded: initial.allLoaded ?? false,
+      isRefreshing: false,
+    };
+  }
+
+  getState = (): PagerState<T> => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(patch: Partial<PagerState<T>>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Fetches the page after the last one shown; nothing while a page loads or once all are loaded. */
+  fetchNext = async (): Promise<void> => {
+    const { allLoaded, isLoading, next } = this.state;
+    if (allLoaded || isLoading) return;
+    const generation = this.generation;
+    this.set({ isLoading: true });
+    try {
+      const page = await this.options.fetchPage(next);
+      if (generation !== this.generation) return;
+      // An empty page changes nothing: the same page is asked for again next time.
+      if (page.items.length > 0) {
+        this.set({ items: [...this.state.items, ...page.items], next: page.next, allLoaded: page.next === undefined });
+      }
+    } catch (error) {
+      if (generation === this.generation) this.options.onError?.(error);
+    } finally {
+      if (generation === this.generation) this.set({ isLoading: false });
+    }
+  };
+
+  /**
+   * Reloads from the first page, after the refresh wait. The list shows empty meanwhile; a failed refresh
+   * puts back the list as it was before it. A refresh asked for while one runs joins it.
+   */
+  refresh = (): Promise<void> => {
+    if (this.refreshing) return this.refreshing;
+    const before = { items: this.state.items, next: this.state.next, allLoaded: this.state.allLoaded };
+    const generation = ++this.generation;
+    this.set({ items: [], next: undefined, allLoaded: false, isLoading: true, isRefreshing: true });
+    const run = (async () => {
+      try {
+        if (this.options.refreshDelayMs) await wait(this.options.refreshDelayMs);
+        const page = await this.options.fetchPage(undefined);
+        if (generation !== this.generation) return;
+        this.set({ items: page.items, next: page.next, allLoaded: page.next === undefined });
+      } catch (error) {
+        if (generation !== this.generation) return;
+        this.set(before);
+        this.options.onError?.(error);
+      } finally {
+        if (generation === this.generation) this.set({ isLoading: false, isRefreshing: false });
+        this.refreshing = undefined;
+      }
+    })();
+    this.refreshing = run;
+    return run;
+  };
+}

@@ -1,0 +1,294 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { OvioColors } from '../../../config/themes/colors';
+import { montserrat } from '../../../config/themes/fonts';
+import { OvioIcon } from '../../../config/themes/icons';
+import { Images } from '../../../config/themes/images';
+import type { Article } from '../../../models/article';
+import type { Order } from '../../../models/order';
+import { Parser } from '../../../utils/mixins/parser';
+import { useCurrentCustomer } from '../../../utils/services/current_customer';
+import { CloseButton } from '../../../widgets/components/close_button';
+import { useSingleOrderState } from './use_single_order_state';
+import { vatAmount } from './order_texts';
+
+const MAX_COLUMN_WIDTH = 700;
+const DOWNLOAD_SWEEP_MS = 3000;
+const ARROW_PULSE_MS = 1000;
+const ARROW_MIN = 24;
+const ARROW_MAX = 36;
+// The list is always a little taller than its area, so a customer can ask for more by pushing up.
+const ALWAYS_SCROLLABLE_EXTRA = 2;
+const END_TOLERANCE = 1;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** An animation value that runs 0 → 1 → 0 without end while the screen lives. */
+function useBackAndForth(durationMs: number, native: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(value, { toValue: 1, duration: durationMs, easing: Easing.linear, useNativeDriver: native }),
+        Animated.timing(value, { toValue: 0, duration: durationMs, easing: Easing.linear, useNativeDriver: native }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [value, durationMs, native]);
+  return value;
+}
+
+export interface SingleOrderProps {
+  order: Order;
+  /** Back to the list. */
+  close: () => void;
+}
+
+/** One order as a receipt: header, totals, its articles page by page, and the PDF download. */
+export function SingleOrder({ order, close }: SingleOrderProps) {
+  const state = useSingleOrderState(order);
+  const firstName = useCurrentCustomer((current) => current.customer?.firstName ?? '');
+  const { width: windowWidth, height: screenHeight } = useWindowDimensions();
+  const screenWidth = Math.min(windowWidth, MAX_COLUMN_WIDTH);
+  const downloadProgress = useBackAndForth(DOWNLOAD_SWEEP_MS, false);
+  const arrowPulse = useBackAndForth(ARROW_PULSE_MS, useNativeDriver);
+  const arrowScale = useMemo(
+    () => arrowPulse.interpolate({ inputRange: [0, 1], outputRange: [1, ARROW_MAX / ARROW_MIN] }),
+    [arrowPulse],
+  );
+  const gap = screenHeight / 50;
+
+  return (
+    <View style={styles.page} testID="single-order">
+      <View style={styles.column}>
+        <Text style={[styles.title, { marginTop: screenHeight / 10 }]} accessibilityRole="header">
+          Reçu
+        </Text>
+
+        <View style={styles.headerCard} testID="order-header">
+          <View style={styles.headerTop}>
+            <View style={styles.headerInfo}>
+              <Text style={styles.headerDate}>{Parser.dateParse(order.date)}</Text>
+              <View style={styles.shopRow}>
+                <OvioIcon icon="location" size={16} color={OvioColors.neutralGrey} />
+                <Text style={styles.shop} numberOfLines={1}>
+                  {order.shop.name}
+                </Text>
+              </View>
+            </View>
+            <Image
+              source={Images.ovioLogo}
+              style={{ width: screenWidth / 7, height: screenWidth / 7 }}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+          <Text style={[styles.greeting, { width: screenWidth / 1.7 }]}>{`Voici le reçu de vos courses, ${firstName}.`}</Text>
+        </View>
+
+        <View style={styles.totalRow} testID="order-total">
+          <Text style={styles.heading}>Total TTC</Text>
+          <Text style={styles.heading}>{Parser.priceParser(order.totalTtc)}</Text>
+        </View>
+        <View style={styles.separator} />
+
+        <ArticlesList state={state} nameWidth={screenWidth / 1.4} arrowScale={arrowScale} />
+
+        <View style={styles.separator} />
+        <View style={[styles.vatRow, { marginVertical: gap }]} testID="order-vat">
+          <Text style={styles.vatText}>TVA</Text>
+          <Text style={styles.vatText}>{vatAmount(order)}</Text>
+        </View>
+        {order.isComplete ? (
+          <DownloadButton isDownloading={state.isDownloading} onPress={() => void state.download()} progress={downloadProgress} />
+        ) : (
+          <View style={styles.noButton} />
+        )}
+        <View style={{ height: gap }} />
+      </View>
+      <View style={styles.close}>
+        <CloseButton onTap={close} />
+      </View>
+    </View>
+  );
+}
+
+function ArticlesList({
+  state,
+  nameWidth,
+  arrowScale,
+}: {
+  state: ReturnType<typeof useSingleOrderState>;
+  nameWidth: number;
+  arrowScale: Animated.AnimatedInterpolation<number>;
+}) {
+  const { articles, isLoading, allLoaded, fetchArticles } = state;
+  const [viewport, setViewport] = useState(0);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    // The pager starts nothing while a page loads.
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - END_TOLERANCE) void fetchArticles();
+  }, [fetchArticles]);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
+
+  const renderItem = useCallback<ListRenderItem<Article>>(
+    ({ item }) => (
+      <View style={styles.articleRow} testID="article-row">
+        <Text style={[styles.articleName, { width: nameWidth }]} numberOfLines={1} ellipsizeMode="tail">
+          {item.name}
+        </Text>
+        <View style={styles.articleNumbers}>
+          <Text style={styles.articleText}>{item.quantity.toString(10)}</Text>
+          <Text style={styles.articleText}>{Parser.priceParser(item.priceTtc)}</Text>
+        </View>
+      </View>
+    ),
+    [nameWidth],
+  );
+
+  return (
+    <View style={styles.articlesArea}>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={viewport > 0 ? { minHeight: viewport + ALWAYS_SCROLLABLE_EXTRA } : null}
+        data={articles as Article[]}
+        keyExtractor={(_article, index) => String(index)}
+        renderItem={renderItem}
+        ListFooterComponent={
+          allLoaded ? (
+            <View style={styles.articlesEnd} testID="articles-end-row">
+              <Text style={styles.articleText}>Tous les articles ont été chargés.</Text>
+            </View>
+          ) : null
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        alwaysBounceVertical
+        overScrollMode="always"
+        testID="articles-list"
+      />
+      {isLoading ? (
+        <View style={styles.loadingBand} pointerEvents="none" testID="articles-loading">
+          <ActivityIndicator color={OvioColors.black} />
+        </View>
+      ) : null}
+      {!isLoading && !allLoaded ? (
+        <Animated.View
+          style={[styles.hint, { transform: [{ scale: arrowScale }] }]}
+          pointerEvents="none"
+          accessible
+          accessibilityLabel="Vous pouvez scroller vers le bas"
+          testID="scroll-hint"
+        >
+          <MaterialCommunityIcons name="chevron-double-down" size={ARROW_MIN} color={OvioColors.infoBlue} />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+function DownloadButton({
+  isDownloading,
+  onPress,
+  progress,
+}: {
+  isDownloading: boolean;
+  onPress: () => void;
+  progress: Animated.Value;
+}) {
+  const width = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), [progress]);
+  return (
+    <Pressable
+      onPress={isDownloading ? undefined : onPress}
+      style={styles.downloadButton}
+      accessibilityRole="button"
+      accessibilityLabel="Télécharger"
+      accessibilityState={{ busy: isDownloading }}
+      testID="download-button"
+    >
+      {isDownloading ? (
+        <View
+          style={styles.progressTrack}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Téléchargement en cours"
+          testID="download-progress"
+        >
+          <Animated.View style={[styles.progressFill, { width }]} />
+        </View>
+      ) : (
+        <Text style={styles.downloadLabel}>Télécharger</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { ...StyleSheet.absoluteFill, backgroundColor: OvioColors.white, alignItems: 'center', zIndex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, paddingHorizontal: 20 },
+  close: { position: 'absolute', top: 20, left: 0 },
+  fill: { flex: 1 },
+  title: { ...montserrat(700), fontSize: 28, color: OvioColors.black, textAlign: 'center', marginBottom: 16 },
+  headerCard: { backgroundColor: OvioColors.paleGreen, borderRadius: 16, padding: 16 },
+  headerTop: { flexDirection: 'row', alignItems: 'center' },
+  headerInfo: { flex: 1 },
+  headerDate: { ...montserrat(600), fontSize: 18, color: OvioColors.black },
+  shopRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  shop: { ...montserrat(400), fontSize: 14, color: OvioColors.neutralGrey, marginLeft: 3, flexShrink: 1 },
+  greeting: { ...montserrat(700), fontSize: 16, color: OvioColors.green, marginTop: 12 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20, marginBottom: 10 },
+  heading: { ...montserrat(600), fontSize: 20, color: OvioColors.black },
+  separator: { height: 1, backgroundColor: OvioColors.dividerGrey },
+  articlesArea: { flex: 1, minHeight: 120 },
+  articleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  articleName: { ...montserrat(400), fontSize: 14, color: OvioColors.black },
+  articleNumbers: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
+  articleText: { ...montserrat(400), fontSize: 14, color: OvioColors.black },
+  articlesEnd: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  loadingBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 80,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.85)',
+  },
+  hint: { position: 'absolute', bottom: 6, alignSelf: 'center' },
+  vatRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  vatText: { ...montserrat(600), fontSize: 16, color: OvioColors.black },
+  noButton: { height: 20 },
+  downloadButton: {
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: OvioColors.brandYellow,
+    backgroundColor: OvioColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  downloadLabel: { ...montserrat(600), fontSize: 16, color: OvioColors.black },
+  progressTrack: { alignSelf: 'stretch', height: 6, borderRadius: 3, backgroundColor: OvioColors.lightGrey, overflow: 'hidden' },
+  progressFill: { height: '100%', backgroundColor: OvioColors.brandYellow },
+});

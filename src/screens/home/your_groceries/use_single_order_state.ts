@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Article } from '../../../models/article';
+import type { Order } from '../../../models/order';
+import { Files } from '../../../platform/files';
+import { showErrorBar } from '../../../utils/extensions/message_extension';
+import { reportError } from '../../../utils/services/error_reporting';
+import { OrderService } from '../../../utils/services/order_service';
+import { Pager } from './pager';
+import { usePagerState } from './use_pager';
+
+export function createArticlesPager(orderId: number): Pager<Article> {
+  return new Pager<Article>({
+    fetchPage: async (query) => {
+      const page = await OrderService.getArticlesFromDatabase(orderId, query);
+      return { items: page.articles, next: page.next };
+    },
+    // A failed page shows nothing; reaching the end again asks for the same page.
+    onError: reportError,
+  });
+}
+
+/** Text form of a failure, as the error bar shows it. */
+function failureText(error: unknown): string {
+  const text = String(error);
+  return text === '' ? 'Le téléchargement a échoué.' : text;
+}
+
+/** State of the order detail: the paged articles and the receipt download. */
+export function useSingleOrderState(order: Order) {
+  const [pager] = useState(() => createArticlesPager(order.id));
+  const articles = usePagerState(pager);
+  const [isDownloading, setIsDownloading] = useState(false);
+  // Read and set synchronously, so a second press in the same frame starts nothing.
+  const downloading = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void pager.fetchNext();
+  }, [pager]);
+
+  const download = useCallback(async (): Promise<void> => {
+    if (downloading.current) return;
+    downloading.current = true;
+    setIsDownloading(true);
+    try {
+      // The answer does not matter: the save goes through the system's picker either way.
+      if ((await Files.storagePermissionStatus()) !== 'granted') await Files.requestStoragePermission();
+      const path = await OrderService.getDocument(order.id);
+      await Files.saveWithDialog(path);
+    } catch (error) {
+      reportError(error);
+      showErrorBar(failureText(error));
+    } finally {
+      downloading.current = false;
+      if (mounted.current) setIsDownloading(false);
+    }
+  }, [order.id]);
+
+  return {
+    articles: articles.items,
+    next: articles.next,
+    allLoaded: articles.allLoaded,
+    isLoading: articles.isLoading,
+    isDownloading,
+    fetchArticles: pager.fetchNext,
+    download,
+  };
+}
+
+export type SingleOrderState = ReturnType<typeof useSingleOrderState>;
