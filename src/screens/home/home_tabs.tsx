@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { Help } from './help_screen';
 import type { HomeTabArgs } from './home_tab_router';
-import { MyProfile } from './my_profile_placeholder';
+import { MyProfile } from './my_profile/my_profile_screen';
 import { QrCode } from './qr_code_screen';
 import { YourGroceries } from './your_groceries_screen';
 

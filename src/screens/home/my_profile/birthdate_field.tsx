@@ -1,0 +1,83 @@
+import { lazy, Suspense, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, TextInput } from 'react-native-paper';
+
+import { OVIOInputs } from '../../../config/themes/ovio_inputs';
+import { formatLongDate } from './profile_infos';
+
+// The calendar loads only when the customer opens it.
+const DatePickerModal = lazy(() => import('react-native-paper-dates/src/Date/DatePickerModal'));
+
+const EARLIEST = new Date(1900, 0, 1);
+
+export interface BirthdateFieldProps {
+  value?: Date;
+  onPicked: (date: Date) => void;
+  onCleared: () => void;
+}
+
+/** A date in the locale's long form, picked from a calendar between 1900 and today, with a clear control. */
+export function BirthdateField({ value, onPicked, onCleared }: BirthdateFieldProps) {
+  const [open, setOpen] = useState(false);
+  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  const today = new Date();
+
+  return (
+    <View>
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Choisir la date de naissance" testID="infos-birthdate-open">
+        <View pointerEvents="none">
+          <TextInput
+            {...inputTheme.textInputProps}
+            value={value ? formatLongDate(value) : ''}
+            editable={false}
+            accessibilityLabel="Date de naissance"
+            testID="infos-field-birthdate"
+          />
+        </View>
+      </Pressable>
+      <View style={styles.actions}>
+        {value ? (
+          <IconButton
+            icon="close-circle-outline"
+            size={22}
+            onPress={onCleared}
+            accessibilityLabel="Effacer la date de naissance"
+            testID="infos-birthdate-clear"
+            style={styles.icon}
+          />
+        ) : null}
+        <IconButton
+          icon="calendar"
+          size={22}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="Ouvrir le calendrier"
+          testID="infos-birthdate-calendar"
+          style={styles.icon}
+        />
+      </View>
+      {open ? (
+        <Suspense fallback={null}>
+          <DatePickerModal
+            locale="fr"
+            mode="single"
+            visible
+            date={value}
+            validRange={{ startDate: EARLIEST, endDate: today }}
+            startYear={1900}
+            endYear={today.getFullYear()}
+            onDismiss={() => setOpen(false)}
+            onConfirm={({ date }) => {
+              setOpen(false);
+              if (date) onPicked(date);
+            }}
+          />
+        </Suspense>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { position: 'absolute', right: 4, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
+  icon: { margin: 0 },
+});

@@ -1,0 +1,230 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Divider, Portal } from 'react-native-paper';
+
+import type { GlyphName } from '../../../config/themes/icons';
+import { OvioColors } from '../../../config/themes/colors';
+import { montserrat } from '../../../config/themes/fonts';
+import { OVIOButtons } from '../../../config/themes/ovio_buttons';
+import { websiteUrl, websiteUrlLegalNotice } from '../../../constants';
+import { Launcher } from '../../../platform/launcher';
+import { showErrorBar, showSnackBar } from '../../../utils/extensions/message_extension';
+import { AuthenticationService } from '../../../utils/services/authentication_service';
+import { setCurrentCustomer, useCurrentCustomer } from '../../../utils/services/current_customer';
+import { reportError, runDetached } from '../../../utils/services/error_reporting';
+import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { UserService } from '../../../utils/services/user_service';
+import { CloseButton } from '../../../widgets/components/close_button';
+import type { CardRequest } from './my_profile_types';
+import { useCloseOnTabLeave, useSingleFlight } from './use_profile_hooks';
+
+export const DELETION_FAILED = 'Erreur inattendue, veuillez réessayer plus tard.';
+export const DELETION_UNAVAILABLE = "La suppression sera disponible dès que l'inscription sera complétée.";
+const PALE_PINK = '#FDF0F0';
+
+/** Opens a configured page (kept without scheme) over https; what the opener answers is not examined. */
+export async function openUrl(url: string): Promise<void> {
+  try {
+    await Launcher.openUrl(`https://${url}`);
+  } catch (error) {
+    // Nothing to show: the page just does not open.
+    reportError(error);
+  }
+}
+
+/** Leaves the customer area: logout started, no current customer, then the login or the onboarding. */
+export function disconnection({ isDeletion = false }: { isDeletion?: boolean } = {}): void {
+  runDetached(AuthenticationService.logout());
+  setCurrentCustomer(undefined);
+  runDetached(ServiceRegistry.get('AppRouter').push({ name: isDeletion ? 'OnBoardingRoute' : 'LoginRoute' }));
+}
+
+export interface MoreProps {
+  handleCardOpening: (request: CardRequest) => void;
+}
+
+export function useMoreState({ handleCardOpening }: MoreProps) {
+  const registrationComplete = useCurrentCustomer((state) => (state.customer?.qrcodeData ?? '') !== '');
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [deletionOpen, setDeletionOpen] = useState(false);
+  const { busy: isDeleting, run } = useSingleFlight();
+  const logoutOnce = useSingleFlight();
+
+  const close = useCallback(() => handleCardOpening({ cardToOpen: 'more', isOpen: false }), [handleCardOpening]);
+
+  const onDeletionLine = useCallback(() => {
+    if (!registrationComplete) {
+      showSnackBar(DELETION_UNAVAILABLE);
+      return;
+    }
+    setDeletionOpen(true);
+  }, [registrationComplete]);
+
+  const confirmLogout = useCallback(
+    () =>
+      logoutOnce.run(async () => {
+        // Dialogs are drawn above every screen, so the login screen would not cover it.
+        setLogoutOpen(false);
+        disconnection();
+      }),
+    [logoutOnce],
+  );
+
+  const deleteAccount = useCallback(
+    () =>
+      run(async () => {
+        setDeletionOpen(false);
+        try {
+          await UserService.deleteUser();
+        } catch (error) {
+          reportError(error);
+          showErrorBar(DELETION_FAILED);
+          return;
+        }
+        disconnection({ isDeletion: true });
+      }),
+    [run],
+  );
+
+  return {
+    registrationComplete,
+    logoutOpen,
+    deletionOpen,
+    isDeleting,
+    close,
+    openLogout: () => setLogoutOpen(true),
+    closeLogout: () => setLogoutOpen(false),
+    confirmLogout,
+    onDeletionLine,
+    closeDeletion: () => setDeletionOpen(false),
+    deleteAccount,
+  };
+}
+
+function Line({ icon, title, trailing, onPress, testID }: { icon: GlyphName; title: string; trailing?: GlyphName; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.line} accessibilityRole="button" testID={testID}>
+      <MaterialCommunityIcons name={icon} size={24} color={OvioColors.green} />
+      <Text style={styles.lineTitle}>{title}</Text>
+      {trailing ? <MaterialCommunityIcons name={trailing} size={20} color={OvioColors.black} /> : null}
+    </Pressable>
+  );
+}
+
+/** The account-settings panel: the chain's pages, logout and account deletion. */
+export function More(props: MoreProps) {
+  const state = useMoreState(props);
+  const { width, height } = useWindowDimensions();
+  const textButton = OVIOButtons.defaultTextButtonTheme;
+  const deletionColor = state.registrationComplete ? OvioColors.errorRed : PALE_PINK;
+
+  useCloseOnTabLeave(() => {
+    state.closeLogout();
+    state.closeDeletion();
+    state.close();
+  });
+
+  return (
+    <View style={[styles.panel, { paddingHorizontal: width / 30, paddingBottom: height / 20 }]} testID="more-panel">
+      <Text style={[styles.heading, { marginTop: height / 9 }]} accessibilityRole="header">
+        Plus
+      </Text>
+      <Line
+        icon="information-outline"
+        title="En savoir plus sur OVIO"
+        trailing="open-in-new"
+        onPress={() => void openUrl(websiteUrl())}
+        testID="more-website"
+      />
+      <Line
+        icon="shield-outline"
+        title="Mentions légales, CGV et CGU"
+        trailing="open-in-new"
+        onPress={() => void openUrl(websiteUrlLegalNotice())}
+        testID="more-legal"
+      />
+      <Line icon="logout" title="Se déconnecter" onPress={state.openLogout} testID="more-logout" />
+      <View style={styles.spacer} />
+      <Pressable
+        onPress={state.onDeletionLine}
+        style={styles.deletion}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !state.registrationComplete }}
+        testID="more-delete"
+      >
+        <MaterialCommunityIcons name="delete-forever" size={24} color={deletionColor} testID="more-delete-icon" />
+        <Text style={[styles.deletionText, { color: deletionColor }]} testID="more-delete-text">
+          Supprimer mon compte
+        </Text>
+      </Pressable>
+      <View style={styles.closeBox}>
+        <CloseButton onTap={state.close} />
+      </View>
+      <Portal>
+        <Dialog visible={state.logoutOpen} onDismiss={state.closeLogout} style={styles.logoutDialog} testID="logout-dialog">
+          <Dialog.Title style={styles.centred}>Se déconnecter de l&apos;application ?</Dialog.Title>
+          <Dialog.Actions>
+            <Button {...textButton} onPress={state.closeLogout} testID="logout-cancel">
+              Annuler
+            </Button>
+            <Button {...textButton} onPress={() => void state.confirmLogout()} testID="logout-confirm">
+              Confirmer
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={state.deletionOpen} onDismiss={state.closeDeletion} style={styles.deletionDialog} testID="deletion-dialog">
+          <Dialog.Title>ATTENTION</Dialog.Title>
+          <Divider style={styles.divider} />
+          <Dialog.Content>
+            <Text style={styles.paragraph}>
+              {'Êtes-vous sûr(e) de vouloir '}
+              <Text style={styles.strong}>supprimer</Text>
+              {" votre compte ?\n\nVous disposer d'un délai de "}
+              <Text style={styles.strong}>30 jours</Text>
+              {' maximum pour contacter le SAV afin d\'annuler la suppression.'}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button {...textButton} onPress={state.closeDeletion} testID="deletion-cancel">
+              Annuler
+            </Button>
+            <Button
+              {...textButton}
+              textColor={OvioColors.errorRed}
+              labelStyle={[textButton.labelStyle, { color: OvioColors.errorRed }]}
+              onPress={() => void state.deleteAccount()}
+              disabled={state.isDeleting}
+              testID="deletion-confirm"
+            >
+              Confirmer
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: OvioColors.white },
+  heading: { ...montserrat(700), fontSize: 24, color: OvioColors.black, marginBottom: 24 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: OvioColors.lightGrey,
+  },
+  lineTitle: { ...montserrat(500), fontSize: 16, color: OvioColors.black, flex: 1, marginLeft: 12 },
+  spacer: { flex: 1 },
+  deletion: { flexDirection: 'row', alignItems: 'center', marginBottom: 80 },
+  deletionText: { ...montserrat(600), fontSize: 16, marginLeft: 12 },
+  closeBox: { position: 'absolute', top: 0, left: 0 },
+  logoutDialog: { borderRadius: 32, backgroundColor: OvioColors.white },
+  deletionDialog: { borderRadius: 16, backgroundColor: OvioColors.white },
+  centred: { textAlign: 'center' },
+  divider: { backgroundColor: OvioColors.black, height: 1 },
+  paragraph: { ...montserrat(400), fontSize: 16, color: OvioColors.black, textAlign: 'center' },
+  strong: { ...montserrat(700), color: OvioColors.errorRed },
+});
