@@ -30,6 +30,8 @@ export interface NavigationResolver {
 
 export interface RouteGuard {
   onNavigation(resolver: NavigationResolver, router: StackRouter): Promise<void>;
+  /** Starts the guard's work ahead of a navigation; `onNavigation` then uses what it finds done. */
+  prepare?(router: GuardedStackRouter): void;
 }
 
 let pushCounter = 0;
@@ -54,6 +56,8 @@ export class GuardedStackRouter implements StackRouter {
   private readonly guards: Partial<Record<RouteName, RouteGuard>>;
   private ready = false;
   private readyWaiters: (() => void)[] = [];
+  /** Routes whose pushes are dropped for now, with how many holds ask for it. */
+  private readonly held = new Map<RouteName, number>();
 
   constructor(guards: Partial<Record<RouteName, RouteGuard>> = {}) {
     this.guards = guards;
@@ -73,6 +77,8 @@ export class GuardedStackRouter implements StackRouter {
    * fails makes it reject with the guard's error.
    */
   async push(route: RouteObject): Promise<void> {
+    // Dropped like a refused navigation: whoever decides next decides on the state of that moment.
+    if (this.held.has(route.name)) return;
     const guard = this.guards[route.name];
     if (guard) {
       let proceed = false;
@@ -95,6 +101,30 @@ export class GuardedStackRouter implements StackRouter {
     const gone = this.untilGone(pushId);
     this.container.dispatch(StackActions.push(route.name, { ...params, pushId }));
     return gone;
+  }
+
+  /**
+   * Starts the guard's work for `route` ahead of its push (the splash's wait), when its guard can do
+   * that. Nothing is navigated until the push itself.
+   */
+  prepare(route: RouteObject): void {
+    this.guards[route.name]?.prepare?.(this);
+  }
+
+  /**
+   * Drops the pushes of `names` until `work` settles: work started ahead of time must not show a
+   * screen (offline, maintenance) before the navigation it prepares is asked for.
+   */
+  holdWhile<T>(names: readonly RouteName[], work: Promise<T>): Promise<T> {
+    for (const name of names) this.held.set(name, (this.held.get(name) ?? 0) + 1);
+    const release = () => {
+      for (const name of names) {
+        const count = (this.held.get(name) ?? 1) - 1;
+        if (count > 0) this.held.set(name, count);
+        else this.held.delete(name);
+      }
+    };
+    return work.finally(release);
   }
 
   /** Closes the screen on top, never the splash screen at the bottom. */

@@ -1,5 +1,5 @@
 import { HomeRoute, OnBoardingRoute, RegistrationTunnelRoute, RegistrationTunnelRouteArgs } from '../../config/router/route_args';
-import type { StackRouter } from '../../config/router/route_types';
+import type { RouteObject, StackRouter } from '../../config/router/route_types';
 import { runDetached } from '../../utils/services/error_reporting';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { SharedPrefService } from '../../utils/services/storage_service';
@@ -28,4 +28,27 @@ export async function runLaunchDecision(
   // a failed guard is reported like any uncaught failure.
   runDetached(pushed.finally(onReturn));
   return path;
+}
+
+interface PreparingRouter extends StackRouter {
+  prepare(route: RouteObject): void;
+}
+
+function canPrepare(router: StackRouter): router is PreparingRouter {
+  return typeof (router as Partial<PreparingRouter>).prepare === 'function';
+}
+
+/**
+ * While the splash waits: when the launch is heading for the home route (no pending registration, launched
+ * before), starts its guard's work so that its result is at hand when the wait ends. Reads the counter,
+ * never writes it; navigates nowhere.
+ */
+export async function prepareLaunch(
+  pendingMobile: string | undefined,
+  router: StackRouter = ServiceRegistry.get('AppRouter'),
+): Promise<boolean> {
+  if (pendingMobile !== undefined || !canPrepare(router)) return false;
+  if ((await SharedPrefService.launchCounter()) === 0) return false;
+  router.prepare(HomeRoute());
+  return true;
 }

@@ -9,7 +9,7 @@ import type { PackageInfo } from '../../utils/services/service_registry';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
 import { reportError, runDetached } from '../../utils/services/error_reporting';
-import { runLaunchDecision } from './launch_decision';
+import { prepareLaunch, runLaunchDecision } from './launch_decision';
 
 export const LAUNCH_DELAY_MS = 3000;
 export const SLOW_CONNECTION_DELAY_MS = 10000;
@@ -30,15 +30,19 @@ export function useSplashScreenState() {
 
   useEffect(() => {
     let mounted = true;
+    let launched = false;
     StorageService.pendingMobile().then(
       (value) => {
         pendingMobileRef.current = value ?? undefined;
         if (mounted) setPendingMobile(value ?? undefined);
+        // The wait is idle time: the home route's checks and loads run meanwhile.
+        if (mounted && !launched) runDetached(prepareLaunch(pendingMobileRef.current));
       },
       // An unreadable entry counts as no pending registration.
       reportError,
     );
     const launchTimer = setTimeout(() => {
+      launched = true;
       runDetached(
         runLaunchDecision(pendingMobileRef.current, () => {
           isLoadingRef.current = false;

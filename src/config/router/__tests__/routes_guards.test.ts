@@ -3,8 +3,8 @@ import { AuthenticationService } from '../../../utils/services/authentication_se
 import { setCurrentCustomer } from '../../../utils/services/current_customer';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { OfflineService } from '../../../utils/services/offline_service';
-import type { NavigationResolver } from '../app_router';
-import { HomeRoute } from '../route_args';
+import { GuardedStackRouter, type NavigationResolver } from '../app_router';
+import { HomeRoute, MaintenanceScreenRoute, OfflineScreenRoute } from '../route_args';
 import type { RouteObject, StackRouter } from '../route_types';
 import { AuthGuard } from '../routes_guards';
 import type { Customer } from '../../../models/customer';
@@ -115,5 +115,152 @@ describe('AuthGuard', () => {
     expect(pushed).toEqual([]);
     expect(decisions).toEqual([]);
     expect(logout).not.toHaveBeenCalled();
+  });
+});
+
+/** A promise the test settles by hand. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AuthGuard prepared while the splash waits', () => {
+  const customer = { id: 1 } as unknown as Customer;
+
+  // A preparation lasts until a navigation takes it: none may leak into the next test.
+  afterEach(async () => {
+    const { router, resolver } = setup();
+    await AuthGuard.onNavigation(resolver, router).catch(() => undefined);
+  });
+
+  it('loads the customer ahead; the navigation still probes and checks the tokens but loads nothing more', async () => {
+    fetchCurrentCustomer.mockImplementation(async () => setCurrentCustomer(customer));
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    await flush();
+    expect(isConnectedOnline).toHaveBeenCalledTimes(1);
+    expect(isAuthenticated).toHaveBeenCalledTimes(1);
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+
+    const { router, resolver, pushed, decisions } = setup();
+    await AuthGuard.onNavigation(resolver, router);
+
+    expect(isConnectedOnline).toHaveBeenCalledTimes(2);
+    expect(isAuthenticated).toHaveBeenCalledTimes(2);
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual([]);
+    expect(decisions).toEqual([true]);
+  });
+
+  it('waits for a load still running when the navigation comes instead of starting another', async () => {
+    const load = deferred();
+    fetchCurrentCustomer.mockImplementation(async () => {
+      await load.promise;
+      setCurrentCustomer(customer);
+    });
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    await flush();
+
+    const { router, resolver, decisions } = setup();
+    const navigation = AuthGuard.onNavigation(resolver, router);
+    await flush();
+    expect(decisions).toEqual([]);
+
+    load.resolve();
+    await navigation;
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+    expect(decisions).toEqual([true]);
+  });
+
+  it('shows the offline screen when the wait ends offline, though the prepared load succeeded', async () => {
+    fetchCurrentCustomer.mockImplementation(async () => setCurrentCustomer(customer));
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    await flush();
+    isConnectedOnline.mockResolvedValue(false);
+
+    const { router, resolver, pushed, decisions } = setup();
+    await AuthGuard.onNavigation(resolver, router);
+
+    expect(pushed.map((r) => r.name)).toEqual(['OfflineScreenRoute']);
+    expect(decisions).toEqual([false]);
+  });
+
+  it('logs out on a 401 of the prepared load, and the navigation then shows the login screen', async () => {
+    fetchCurrentCustomer.mockRejectedValue(new UnauthorizedException('Jeton invalide'));
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    await flush();
+    expect(logout).toHaveBeenCalledTimes(1);
+    // The store is cleared: the token check of the navigation finds no login.
+    isAuthenticated.mockResolvedValue(false);
+
+    const { router, resolver, pushed, decisions } = setup();
+    await AuthGuard.onNavigation(resolver, router);
+
+    expect(pushed.map((r) => r.name)).toEqual(['LoginRoute']);
+    expect(decisions).toEqual([false]);
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again on navigation after a prepared load that failed, and ends with that error', async () => {
+    const failure = new InternalErrorException('Maintenance en cours');
+    fetchCurrentCustomer.mockRejectedValue(failure);
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    await flush();
+
+    const { router, resolver, pushed, decisions } = setup();
+    await expect(AuthGuard.onNavigation(resolver, router)).rejects.toBe(failure);
+
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(2);
+    expect(pushed).toEqual([]);
+    expect(decisions).toEqual([]);
+  });
+
+  it('keeps the offline and maintenance screens that its requests would push off screen until it is done', async () => {
+    const holder = new GuardedStackRouter();
+    const dispatched: string[] = [];
+    holder.push = jest.fn(GuardedStackRouter.prototype.push);
+    jest.spyOn(holder.container, 'dispatch').mockImplementation((action) => {
+      dispatched.push(JSON.stringify(action));
+    });
+    const load = deferred();
+    fetchCurrentCustomer.mockImplementation(async () => {
+      // What the request layer does on a failed probe, then on a 503.
+      void holder.push(OfflineScreenRoute());
+      void holder.push(MaintenanceScreenRoute());
+      await load.promise;
+    });
+    AuthGuard.prepare?.(holder);
+    await flush();
+    holder.onReady();
+    await flush();
+    expect(dispatched).toEqual([]);
+
+    load.resolve();
+    await flush();
+    void holder.push(OfflineScreenRoute());
+    await flush();
+    expect(dispatched).toHaveLength(1);
+    expect(dispatched[0]).toContain('OfflineScreenRoute');
+  });
+
+  it('is prepared at most once until a navigation takes it', async () => {
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    await flush();
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+
+    const { router, resolver } = setup();
+    await AuthGuard.onNavigation(resolver, router);
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(2);
+    setCurrentCustomer(undefined);
+    AuthGuard.prepare?.(new GuardedStackRouter());
+    await flush();
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(3);
   });
 });

@@ -155,3 +155,54 @@ describe('SplashScreen display', () => {
     expect(screen.getByText(SLOW_CONNECTION_TEXT)).toBeTruthy();
   });
 });
+
+describe('SplashScreen prepares the home route while it waits', () => {
+  function withPrepare() {
+    const prepare = jest.fn();
+    ServiceRegistry.register('AppRouter', { ...nav.router, prepare } as StackRouter);
+    return prepare;
+  }
+
+  it('starts the guard work of a returning launch during the wait, leaving the counter to the decision', async () => {
+    await AsyncStorage.setItem('counter', '4');
+    const prepare = withPrepare();
+    renderSplash();
+
+    await advance(10);
+    expect(prepare.mock.calls.map(([route]) => (route as RouteObject).name)).toEqual(['HomeRoute']);
+    expect(nav.pushed).toEqual([]);
+    expect(await AsyncStorage.getItem('counter')).toBe('4');
+
+    await advance(2990);
+    expect(nav.pushed.map((r) => r.name)).toEqual(['HomeRoute']);
+    expect(await AsyncStorage.getItem('counter')).toBe('5');
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a first launch', null, null],
+    ['a pending registration', '2', '+33612345678'],
+  ])('prepares nothing for %s', async (_case, counter, pending) => {
+    if (counter !== null) await AsyncStorage.setItem('counter', counter);
+    if (pending !== null) secureStoreMock.entries.set('pendingMobile', pending);
+    const prepare = withPrepare();
+    renderSplash();
+
+    await advance(3000);
+    expect(prepare).not.toHaveBeenCalled();
+    expect(nav.pushed).toHaveLength(1);
+  });
+
+  it('prepares nothing once the wait is over, when the pending-registration read was slower', async () => {
+    await AsyncStorage.setItem('counter', '1');
+    (SecureStore.getItem as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(null), 5000)),
+    );
+    const prepare = withPrepare();
+    renderSplash();
+
+    await advance(6000);
+    expect(nav.pushed.map((r) => r.name)).toEqual(['HomeRoute']);
+    expect(prepare).not.toHaveBeenCalled();
+  });
+});
