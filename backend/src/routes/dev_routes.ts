@@ -162,4 +162,14 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
       },
     );
   }
+
+  // What the contact form sent, oldest first: lets a test check what reached customer service.
+  if (ctx.settings.devOutbox) {
+    app.get('/dev/contact-messages', async (_request, reply) => {
+      const rows = ctx.db
+        .prepare('SELECT id, customer_id, email, reason, message, shop_city, created_at FROM contact_messages ORDER BY id')
+        .all();
+      return sendJson(reply, 200, rows);
+    });
+  }
 }
