@@ -111,3 +111,71 @@ export async function seedDemoData(db: Db, demoPassword: string, now: number, pa
     });
   })();
 }
+
+export interface AddedOrders {
+  customerId: number;
+  added: number;
+  /** The customer's orders after the addition. */
+  total: number;
+}
+
+/**
+ * Adds `count` complete orders of 1 to 12 demo articles to a customer, the newest dated `newestDate` and
+ * each earlier one a day before (benchmarks and browser tests: a long history, or a first order).
+ */
+export function addOrders(db: Db, customerId: number, count: number, newestDate: string, seed = 1): AddedOrders {
+  const random = generator(seed);
+  const shops = (db.prepare('SELECT id FROM shops ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+  if (shops.length === 0) throw new Error('Aucune supérette : la base n’est pas initialisée.');
+  const insertOrder = db.prepare(
+    'INSERT INTO orders (customer_id, shop_id, num, date, time, is_complete) VALUES (?, ?, ?, ?, ?, 1)',
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO order_lines (order_id, position, name, quantity, unit_price_cents, vat_rate_permille)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    // Receipt numbers go on from the highest order id, so they never meet an earlier one.
+    let sequence = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM orders').get() as { id: number }).id;
+    for (let index = 0; index < count; index += 1) {
+      const date = addDays(newestDate, -index);
+      const shopId = shops[Math.floor(random() * shops.length)];
+      const time = `${String(7 + Math.floor(random() * 15)).padStart(2, '0')}:${String(Math.floor(random() * 60)).padStart(2, '0')}`;
+      sequence += 1;
+      const num = `OV-${date.replace(/-/g, '')}-${String(shopId).padStart(3, '0')}-${String(sequence).padStart(5, '0')}`;
+      const orderId = Number(insertOrder.run(customerId, shopId, num, date, time).lastInsertRowid);
+      const lineCount = 1 + Math.floor(random() * 12);
+      const used = new Set<number>();
+      for (let position = 1; position <= lineCount; position += 1) {
+        let productIndex = Math.floor(random() * DEMO_PRODUCTS.length);
+        while (used.has(productIndex)) productIndex = (productIndex + 1) % DEMO_PRODUCTS.length;
+        used.add(productIndex);
+        const product = DEMO_PRODUCTS[productIndex];
+        const quantity = random() < 0.7 ? 1 : 2 + Math.floor(random() * 3);
+        insertLine.run(orderId, position, product.name, quantity, product.priceCents, product.vat);
+      }
+    }
+  })();
+  const { total } = db.prepare('SELECT COUNT(*) AS total FROM orders WHERE customer_id = ?').get(customerId) as {
+    total: number;
+  };
+  return { customerId, added: count, total };
+}
+
+/** A finalised account for tests and benchmarks, with the demo password; the existing one when the number has one. */
+export async function ensureCustomer(db: Db, mobile: string, password: string, now: number, passwordCost?: number): Promise<number> {
+  const existing = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  if (existing) return existing.id;
+  const hash = await hashPassword(password, passwordCost);
+  const again = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  if (again) return again.id;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO accounts (mobile, password_hash, is_finalized, first_name, last_name, email, zip_code, city,
+           want_newsletter, want_summary_of_monthly_purchases, qrcode_data, created_at, updated_at)
+         VALUES (?, ?, 1, 'Client', 'Test', '', '84220', 'Gordes', 0, 0, ?, ?, ?)`,
+      )
+      .run(mobile, hash, randomQrcodeData(), now, now).lastInsertRowid,
+  );
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { badRequest, notFound, sendJson, toJsonText } from '../http';
+import { addOrders, ensureCustomer } from '../seed';
 
 export interface Fault {
   id: number;
@@ -159,6 +160,41 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
       async (request, reply) => {
         faults.clear(request.query.prefix);
         return reply.code(204).send();
+      },
+    );
+  }
+
+  // Test data (with the faults): a long purchase history for a benchmark, or a first order for a customer.
+  if (ctx.settings.devFaults) {
+    app.post<{ Body: { mobile: string; count: number; create?: boolean } }>(
+      '/dev/orders',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['mobile', 'count'],
+            additionalProperties: false,
+            properties: {
+              mobile: { type: 'string', pattern: '^\\+[0-9]{6,15}$' },
+              count: { type: 'integer', minimum: 1, maximum: 5000 },
+              create: { type: 'boolean' },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { mobile, count, create } = request.body;
+        const now = ctx.now();
+        let account = ctx.db.prepare('SELECT id FROM accounts WHERE mobile = ? AND is_finalized = 1').get(mobile) as
+          | { id: number }
+          | undefined;
+        if (!account && create) {
+          account = { id: await ensureCustomer(ctx.db, mobile, ctx.settings.demoPassword, now, ctx.passwordCost) };
+        }
+        if (!account) throw notFound("Aucun compte finalisé pour ce numéro.");
+        const newest = new Date(now).toISOString().slice(0, 10);
+        const added = addOrders(ctx.db, account.id, count, newest, account.id);
+        return sendJson(reply, 201, { customer_id: added.customerId, added: added.added, total: added.total });
       },
     );
   }
