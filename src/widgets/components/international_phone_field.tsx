@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
 
 import { OvioColors } from '../../config/themes/colors';
+import { montserrat } from '../../config/themes/fonts';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { type Country, availableCountries, countryDisplayName, initialCountry, PhoneInput } from '../../countries';
 import { CountryPicker } from './country_picker';
@@ -91,16 +92,22 @@ function PhoneFieldView({
   accessibilityLabel = 'Numéro de téléphone',
 }: PhoneFieldViewProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [buttonWidth, setButtonWidth] = useState(COUNTRY_BUTTON_ESTIMATE);
+  // Once the owner has been told a number, a change of country tells it the number again.
+  const reported = useRef(false);
   const message = validationError || errorText || undefined;
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
-  // The kit pads the text after the country button itself; a fixed left inset would overlap them.
-  const { paddingLeft: _inset, ...contentStyle } = inputTheme.textInputProps.contentStyle;
+  const contentStyle = {
+    ...inputTheme.textInputProps.contentStyle,
+    paddingLeft: COUNTRY_BUTTON_LEFT + buttonWidth + COUNTRY_BUTTON_GAP,
+  };
 
   const handlePhoneNumberChange = (typed: string) => {
     const input = PhoneInput.fromField(country, typed);
     // The zero is dropped before the length limit, so a pasted 06… number keeps all its digits.
     const number = input.number.slice(0, country.maxLength);
     setText(number);
+    reported.current = true;
     onChanged({ ...input, number });
   };
 
@@ -108,32 +115,50 @@ function PhoneFieldView({
     setCountry(chosen);
     setPickerOpen(false);
     onCountryChanged?.(chosen);
+    // The owner must send the number on screen, with the dial code now in front of it.
+    if (reported.current || text !== '') {
+      reported.current = true;
+      onChanged({ ...PhoneInput.fromField(chosen, text), number: text });
+    }
+  };
+
+  const onButtonLayout = (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    if (width > 0 && width !== buttonWidth) setButtonWidth(width);
   };
 
   return (
     <View style={[styles.container, inputTheme.sizeLimits]}>
-      <TextInput
-        {...inputTheme.textInputProps}
-        contentStyle={contentStyle}
-        value={text}
-        onChangeText={handlePhoneNumberChange}
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel-national"
-        textContentType="telephoneNumber"
-        returnKeyType="next"
-        error={message !== undefined}
-        style={styles.input}
-        accessibilityLabel={accessibilityLabel}
-        testID={testID}
-        left={
-          <TextInput.Affix
-            text={`▾ ${country.flag} +${country.dialCode}`}
+      <View>
+        <TextInput
+          {...inputTheme.textInputProps}
+          contentStyle={contentStyle}
+          value={text}
+          onChangeText={handlePhoneNumberChange}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          returnKeyType="next"
+          error={message !== undefined}
+          style={styles.input}
+          accessibilityLabel={accessibilityLabel}
+          testID={testID}
+        />
+        {/* Drawn over the field rather than as the kit's affix, which stays hidden until the field has focus. */}
+        <View style={styles.countrySlot} pointerEvents="box-none">
+          <Pressable
             onPress={() => setPickerOpen(true)}
+            onLayout={onButtonLayout}
+            hitSlop={8}
+            accessibilityRole="button"
             accessibilityLabel={`Pays : ${countryDisplayName(country)} +${country.dialCode}`}
-          />
-        }
-      />
+            testID={`${testID}-country`}
+          >
+            <Text style={styles.countryText}>{`▾ ${country.flag} +${country.dialCode}`}</Text>
+          </Pressable>
+        </View>
+      </View>
       <HelperText
         type="error"
         visible={message !== undefined}
@@ -154,7 +179,15 @@ function PhoneFieldView({
   );
 }
 
+const COUNTRY_BUTTON_LEFT = 14;
+const COUNTRY_BUTTON_GAP = 8;
+// Until the button has been measured: about the width of "▾ 🇫🇷 +33".
+const COUNTRY_BUTTON_ESTIMATE = 72;
+
 const styles = StyleSheet.create({
   container: { width: '100%', alignSelf: 'center' },
   input: { backgroundColor: OvioColors.white },
+  // The outlined field starts 6 below its box (room for a floating label), hence the top inset.
+  countrySlot: { position: 'absolute', left: COUNTRY_BUTTON_LEFT, top: 6, bottom: 0, justifyContent: 'center' },
+  countryText: { ...montserrat(500), fontSize: 16, color: OvioColors.black },
 });

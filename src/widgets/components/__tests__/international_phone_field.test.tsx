@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { useForm } from 'react-hook-form';
 
@@ -126,21 +126,23 @@ describe('InternationalPhoneField', () => {
     expect(field.props.value).toBe('612345678');
   });
 
-  it('picks a country from the searchable list, without reporting a new value', async () => {
+  it('picks a country from the searchable list and reports the number on screen with its dial code', async () => {
     const { field, onChanged, onCountryChanged, onValidated } = renderField({ initialCountryCode: 'FR' });
     fireEvent.changeText(field, '1234567');
     onChanged.mockClear();
 
     fireEvent.press(screen.getByLabelText('Pays : France +33'));
-    fireEvent.changeText(await screen.findByTestId('country-picker-search'), 'irel');
+    fireEvent.changeText(screen.getByTestId('country-picker-search'), 'irel');
     expect(screen.getByText('Ireland')).toBeTruthy();
     expect(screen.getByText('+353')).toBeTruthy();
     expect(screen.queryByText('Germany')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Ireland +353'));
-    await waitFor(() => expect(screen.queryByTestId('country-picker-search')).toBeNull());
+    expect(screen.queryByTestId('country-picker-search')).toBeNull();
     expect(onCountryChanged).toHaveBeenCalledWith(expect.objectContaining({ code: 'IE', dialCode: '353' }));
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenLastCalledWith({ isoCode: 'IE', dialPrefix: '+353', number: '1234567' });
+    expect(field.props.value).toBe('1234567');
     expect(screen.getByText('▾ 🇮🇪 +353')).toBeTruthy();
 
     // Seven digits fit Ireland's 7 to 9, not France's 9.
@@ -152,13 +154,36 @@ describe('InternationalPhoneField', () => {
   });
 
   it.each([
+    // [typed before, country chosen, reported on the change]
+    ['61234', 'BE', { isoCode: 'BE', dialPrefix: '+32', number: '61234' }],
+    ['', 'BE', undefined],
+  ])('after typing %p, choosing %s reports %p', async (typed, code, expected) => {
+    const { field, onChanged } = renderField({ initialCountryCode: 'FR' });
+    if (typed !== '') fireEvent.changeText(field, typed);
+    onChanged.mockClear();
+    fireEvent.press(screen.getByLabelText('Pays : France +33'));
+    fireEvent.press(screen.getByTestId(`country-option-${code}`));
+    if (expected) expect(onChanged).toHaveBeenCalledWith(expected);
+    else expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('reports the emptied field again after a change of country, so no old number stays with the owner', async () => {
+    const { field, onChanged } = renderField({ initialCountryCode: 'FR' });
+    fireEvent.changeText(field, '6');
+    fireEvent.changeText(field, '');
+    fireEvent.press(screen.getByLabelText('Pays : France +33'));
+    fireEvent.press(screen.getByTestId('country-option-DK'));
+    expect(onChanged).toHaveBeenLastCalledWith({ isoCode: 'DK', dialPrefix: '+45', number: '' });
+  });
+
+  it.each([
     ['+49', ['Germany']],
     ['gree', ['Greece']],
     ['UNITED', ['United Kingdom', 'United States']],
   ])('search %p lists %p', async (query, names) => {
     renderField({ initialCountryCode: 'FR' });
     fireEvent.press(screen.getByLabelText('Pays : France +33'));
-    fireEvent.changeText(await screen.findByTestId('country-picker-search'), query);
+    fireEvent.changeText(screen.getByTestId('country-picker-search'), query);
     for (const name of names) expect(screen.getByText(name)).toBeTruthy();
     expect(screen.queryByText('France')).toBeNull();
   });
