@@ -39,6 +39,8 @@ export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
       activeColor={OvioColors.black}
       inactiveColor={OvioColors.midGrey}
       style={styles.bar}
+      // No pill behind the selected icon: only the colours tell the selected item.
+      activeIndicatorStyle={styles.noIndicator}
       getTestID={({ route }) => route.testID}
       getAccessibilityLabel={({ route }) => route.title}
       renderIcon={({ route, color }) => <MaterialCommunityIcons name={route.icon} size={24} color={color} />}
@@ -56,5 +58,6 @@ export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: OvioColors.white },
+  noIndicator: { backgroundColor: 'transparent' },
   label: { fontSize: LABEL_SIZE, textAlign: 'center' },
 });

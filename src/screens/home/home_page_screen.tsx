@@ -164,17 +164,41 @@ function useSwipeTabs(tabsRouter: HomeTabRouter) {
   const [controller] = useState(() => new SwipeController(tabsRouter, setIsSwiping));
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const gesture = useMemo(
-    () =>
+  const gesture = useMemo(() => {
+    // The finger followed from one update to the next; dx is measured from the previous update, not from
+    // where the drag started, and vertical movement does not matter. A holder object, as the callbacks
+    // become worklets that copy the variables they capture.
+    const finger: { current?: { id: number; x: number } } = {};
+    return (
       Gesture.Pan()
+        // Never takes over the touch: buttons and vertical scrolling inside the tabs keep working, and the
+        // very first update of a flick counts (an activation would restart the drag's origin there).
+        .manualActivation(true)
         .runOnJS(true)
         .withTestId('home-swipe')
-        // Vertical scrolling inside the tabs keeps working.
-        .activeOffsetX([-10, 10])
-        .failOffsetY([-15, 15])
-        .onChange((event) => controller.onDragUpdate(event.changeX)),
-    [controller],
-  );
+        .onTouchesDown((event) => {
+          const touch = event.changedTouches[0];
+          if (finger.current === undefined && touch) finger.current = { id: touch.id, x: touch.absoluteX };
+        })
+        .onTouchesMove((event) => {
+          const followed = finger.current;
+          const touch = followed && event.allTouches.find((candidate) => candidate.id === followed.id);
+          if (!followed || !touch) return;
+          const dx = touch.absoluteX - followed.x;
+          followed.x = touch.absoluteX;
+          controller.onDragUpdate(dx);
+        })
+        .onTouchesUp((event) => {
+          if (event.changedTouches.some((touch) => touch.id === finger.current?.id)) finger.current = undefined;
+        })
+        .onTouchesCancelled(() => {
+          finger.current = undefined;
+        })
+        .onFinalize(() => {
+          finger.current = undefined;
+        })
+    );
+  }, [controller]);
 
   return { gesture };
 }

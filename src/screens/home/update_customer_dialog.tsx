@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { PrimaryButton } from '../../widgets/components/primary_button';
 
 export type UpdateDialogAnswer = 'update' | 'later';
 
@@ -23,16 +23,12 @@ export function UpdateCustomerDialog({ visible, busy, onAnswer }: Props) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="contained"
-            buttonColor={OvioColors.brandYellow}
-            textColor={OvioColors.black}
+          <PrimaryButton
+            label="Je mets à jour mes infos"
             disabled={busy}
             onPress={() => onAnswer('update')}
             testID="update-customer-dialog-update"
-          >
-            Je mets à jour mes infos
-          </Button>
+          />
           <Pressable
             hitSlop={25}
             disabled={busy}

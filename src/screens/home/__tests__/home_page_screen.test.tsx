@@ -3,8 +3,8 @@ import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, BackHandler, StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { type GestureStateManager, type GestureTouchEvent, State } from 'react-native-gesture-handler';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { ChildRouteObject } from '../../../config/router/route_types';
 import { CustomerService } from '../../../utils/services/customer_service';
@@ -35,6 +35,33 @@ jest.mock('../qr_code_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { QrCode: () => <Text testID="qr-code-screen">Mon QR code</Text> };
 });
+// The help and profile tabs have their own tests; here they show what the route handed them.
+jest.mock('../help_screen', () => {
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    Help: ({ openContact, focusOnQR }: { openContact?: boolean; focusOnQR?: boolean }) => (
+      <View testID="help-screen">
+        <Text>Aide</Text>
+        {openContact ? <Text testID="help-open-contact">contact</Text> : null}
+        {focusOnQR ? <Text testID="help-focus-on-qr">qr</Text> : null}
+      </View>
+    ),
+  };
+});
+function mockProfileTab() {
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    MyProfile: ({ openedCard }: { openedCard?: string }) => (
+      <View testID="profile-screen">
+        <Text>Mon profil</Text>
+        {openedCard ? <Text testID={`profile-opened-${openedCard}`}>{openedCard}</Text> : null}
+      </View>
+    ),
+  };
+}
+// The profile tab moves from its stand-in to its own folder: either file may be the one in use.
+jest.mock('../my_profile_placeholder', () => mockProfileTab(), { virtual: true });
+jest.mock('../my_profile/my_profile_screen', () => mockProfileTab(), { virtual: true });
 const mockGroceriesMounts = jest.fn();
 jest.mock('../your_groceries_screen', () => {
   const { useEffect } = jest.requireActual('react');
@@ -75,14 +102,42 @@ async function renderHome(child?: ChildRouteObject) {
   return view;
 }
 
-/** One horizontal drag whose successive updates are at the given translations. */
-function drag(translations: number[]) {
-  act(() => fireGestureHandler(getByGestureTestId('home-swipe'), [
-    { state: State.BEGAN, translationX: 0 },
-    { state: State.ACTIVE, translationX: 0 },
-    ...translations.map((translationX) => ({ translationX })),
-    { state: State.END, translationX: translations[translations.length - 1] },
-  ]));
+type TouchCallback = (event: GestureTouchEvent, manager: GestureStateManager) => void;
+
+/** The home content's touch callbacks, as the gesture handler calls them. */
+function touchHandlers(): Record<'down' | 'move' | 'up', TouchCallback> {
+  const { handlers } = getByGestureTestId('home-swipe') as unknown as {
+    handlers: { onTouchesDown: TouchCallback; onTouchesMove: TouchCallback; onTouchesUp: TouchCallback };
+  };
+  return { down: handlers.onTouchesDown, move: handlers.onTouchesMove, up: handlers.onTouchesUp };
+}
+
+function touchEvent(x: number, y: number): GestureTouchEvent {
+  const touch = { id: 0, x, y, absoluteX: x, absoluteY: y };
+  return {
+    handlerTag: 1,
+    numberOfTouches: 1,
+    state: State.BEGAN,
+    eventType: 0,
+    allTouches: [touch],
+    changedTouches: [touch],
+  } as GestureTouchEvent;
+}
+
+/**
+ * One drag whose successive updates put the finger at these horizontal offsets from where it went down
+ * (and, when given, these vertical ones).
+ */
+function drag(offsets: number[], verticalOffsets: number[] = []) {
+  const manager = {} as GestureStateManager;
+  const { down, move, up } = touchHandlers();
+  const x0 = 200;
+  const y0 = 300;
+  act(() => {
+    down(touchEvent(x0, y0), manager);
+    offsets.forEach((dx, i) => move(touchEvent(x0 + dx, y0 + (verticalOffsets[i] ?? 0)), manager));
+    up(touchEvent(x0 + offsets[offsets.length - 1], y0), manager);
+  });
 }
 
 function opacityOf(index: number): unknown {
@@ -138,12 +193,21 @@ describe('HomePage swipe', () => {
     ['-21 on the profile tab', 3, [-21], 3],
     ['21 on the profile tab', 3, [21], 2],
     ['a slow drag of many small updates', 0, [-10, -20, -30, -40, -50, -60, -70, -80], 0],
+    ['a single update of -60', 1, [-60], 2],
+    ['a slow start, then one quick update', 2, [-5, -10, -15, -40], 3],
   ])('%s', async (_label, start, translations, expected) => {
     await renderHome(childFor[start]);
     expect(activeTab()).toBe(start);
     drag(translations);
     advance(250);
     expect(activeTab()).toBe(expected);
+  });
+
+  it('counts a quick diagonal flick: the vertical movement does not matter', async () => {
+    await renderHome();
+    drag([-5, -40], [-30, -70]);
+    advance(200);
+    expect(activeTab()).toBe(1);
   });
 
   it('changes the tab only once the 200 ms have passed', async () => {
