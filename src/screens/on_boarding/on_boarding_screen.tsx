@@ -29,6 +29,7 @@ const PAGE_MOVE = { type: 'timing', duration: 300, easing: Easing.linear } as co
 const CAROUSEL_HEIGHT = 325;
 const PAGE_PADDING = 25;
 const LEAVING_PAGE_SHRINK = 0.3;
+const LOGO_WIDTH = 60;
 
 /** Ends the app on the system back gesture while this screen is the one shown. */
 function useBackClosesApp() {
@@ -177,7 +178,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  logo: { width: 60, aspectRatio: imageAspectRatio('assets/images/ovio_logo.png') },
+  // Both sides set: on the web an image with only a width keeps its file's height.
+  logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / imageAspectRatio('assets/images/ovio_logo.png') },
   page: { alignItems: 'center' },
   pictureBox: { width: '100%', height: 185, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
