@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
@@ -38,7 +39,7 @@ export function BirthdateField({ value, onPicked, onCleared }: BirthdateFieldPro
       <View style={styles.actions}>
         {value ? (
           <IconButton
-            icon="close-circle-outline"
+            icon={({ size, color }) => <MaterialCommunityIcons name="close-circle-outline" size={size} color={color} />}
             size={22}
             onPress={onCleared}
             accessibilityLabel="Effacer la date de naissance"
@@ -47,7 +48,7 @@ export function BirthdateField({ value, onPicked, onCleared }: BirthdateFieldPro
           />
         ) : null}
         <IconButton
-          icon="calendar"
+          icon={({ size, color }) => <MaterialCommunityIcons name="calendar" size={size} color={color} />}
           size={22}
           onPress={() => setOpen(true)}
           accessibilityLabel="Ouvrir le calendrier"
