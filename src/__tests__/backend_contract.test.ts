@@ -410,7 +410,8 @@ describe('the demo customer', () => {
       expect(byCode.every((city) => city instanceof City && city.code === zipCode)).toBe(true);
       expect(byCode.map((city) => city.name)).toContain('Gordes');
 
-      expect(await GeoService.fetchLocalities('Gordes', false)).toEqual([new City('Gordes', '84050')]);
+      // By name, the rows carry the commune's postal code, not its official code (84050).
+      expect(await GeoService.fetchLocalities('Gordes', false)).toEqual([new City('Gordes', '84220')]);
       expect(await GeoService.fetchLocalities('Zzqxwv', false)).toEqual([]);
     });
 

@@ -4,12 +4,13 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { MaintenanceScreen } from '../../screens/errors/maintenance_screen';
 import { HomePage } from '../../screens/home/home_page_screen';
+import { LazyForgotPasswordTunnelScreen } from '../../screens/forgot_password/lazy_forgot_password_tunnel_screen';
 import { LazyLoginPage } from '../../screens/login/lazy_login_screen';
 import { OfflineScreen } from '../../screens/offline/offline_screen';
 import { LazyOnBoardingScreen } from '../../screens/on_boarding/lazy_on_boarding_screen';
+import { LazyRegistrationTunnelScreen } from '../../screens/registration/lazy_registration_tunnel_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
 import { GuardedStackRouter, type RootStackParamList, type RouteGuard } from './app_router';
-import { PlaceholderScreen } from './placeholder_screen';
 import { AuthGuard } from './routes_guards';
 import type { RouteName } from './route_types';
 
@@ -25,21 +26,15 @@ export class AppRouter extends GuardedStackRouter {
 
 type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;
 
-const placeholder = <N extends RouteName>(title: string): ComponentType<ScreenProps<N>> => {
-  const Screen = (_props: ScreenProps<N>) => <PlaceholderScreen title={title} />;
-  Screen.displayName = `Placeholder(${title})`;
-  return Screen;
-};
-
 /** Screen of each route; splash first, it is the initial route and stays at the bottom. */
 export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } = {
   SplashScreenRoute: SplashScreen,
   OnBoardingRoute: LazyOnBoardingScreen,
-  RegistrationTunnelRoute: placeholder('Création de compte'),
+  RegistrationTunnelRoute: LazyRegistrationTunnelScreen,
   OfflineScreenRoute: OfflineScreen,
   MaintenanceScreenRoute: MaintenanceScreen,
   LoginRoute: LazyLoginPage,
-  ForgotPasswordRoute: placeholder('Mot de passe oublié'),
+  ForgotPasswordRoute: LazyForgotPasswordTunnelScreen,
   HomeRoute: HomePage,
 };
 

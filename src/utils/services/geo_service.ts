@@ -32,6 +32,14 @@ function pathSegment(text: string): string | undefined {
   return encodeURIComponent(text);
 }
 
+/** One row per postal code of a commune found by name; a commune without postal code gives none. */
+function communePostalCodes(item: unknown): City[] {
+  const commune = City.fromCommuneJson(item);
+  const codes = (item as { codesPostaux?: unknown }).codesPostaux;
+  if (!Array.isArray(codes)) return [];
+  return codes.filter((code): code is string => typeof code === 'string' && code !== '').map((code) => new City(commune.name, code));
+}
+
 export const GeoService = {
   /** The communes of a postal code, or of a name (five at most, populous first). */
   async fetchLocalities(text: string, byPostalCode: boolean): Promise<City[]> {
@@ -46,12 +54,17 @@ export const GeoService = {
       if (segment === undefined) throw new GeoException(NO_RESULT_MESSAGE);
       url = join(geoPostalCodeUrl(), `api/codes-postaux/communes/${segment}`);
     } else {
-      url = join(geoCommuneUrl(), `communes?nom=${encodeURIComponent(text)}&fields=departement&boost=population&limit=5`);
+      // The postal codes too: a town picked by name fills the postal-code field with one of them.
+      url = join(
+        geoCommuneUrl(),
+        `communes?nom=${encodeURIComponent(text)}&fields=departement,codesPostaux&boost=population&limit=5`,
+      );
     }
     const response = await fetch(url);
     if (response.status !== 200) throw new GeoException(NO_RESULT_MESSAGE);
     const items: unknown = await response.json();
     if (!Array.isArray(items)) throw new TypeError('Réponse inattendue du service géographique : une liste était attendue.');
-    return items.map((item) => (byPostalCode ? City.fromPostalCodeJson(item) : City.fromCommuneJson(item)));
+    if (byPostalCode) return items.map((item) => City.fromPostalCodeJson(item));
+    return items.flatMap(communePostalCodes);
   },
 };

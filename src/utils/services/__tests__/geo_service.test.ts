@@ -22,7 +22,14 @@ const server = setupServer(
     }
     if (url.pathname === '/gouv/communes') {
       const name = url.searchParams.get('nom');
-      return HttpResponse.json(name === 'Lyon' ? [{ nom: 'Lyon', code: '69123', departement: { code: '69', nom: 'Rhône' } }] : []);
+      if (name === 'Vernon') {
+        return HttpResponse.json([
+          { nom: 'Vernon', code: '27681', departement: { code: '27', nom: 'Eure' }, codesPostaux: ['27200'] },
+          { nom: 'Vernon', code: '07338', departement: { code: '07', nom: 'Ardèche' } },
+        ]);
+      }
+      const lyon = { nom: 'Lyon', code: '69123', departement: { code: '69', nom: 'Rhône' }, codesPostaux: ['69001', '69002', '69003'] };
+      return HttpResponse.json(name === 'Lyon' ? [lyon] : []);
     }
     return HttpResponse.json({ code: 404, message: 'Not found' }, { status: 404 });
   }),
@@ -61,11 +68,19 @@ describe('GeoService.fetchLocalities', () => {
     expect(requests.map(String)).toEqual(['http://geo.test/ign/api/codes-postaux/communes/69001']);
   });
 
-  it('finds communes by name, five at most, populous first', async () => {
-    await expect(GeoService.fetchLocalities('Lyon', false)).resolves.toEqual([new City('Lyon', '69123')]);
+  it('finds communes by name, five at most, populous first, one row per postal code', async () => {
+    await expect(GeoService.fetchLocalities('Lyon', false)).resolves.toEqual([
+      new City('Lyon', '69001'),
+      new City('Lyon', '69002'),
+      new City('Lyon', '69003'),
+    ]);
     const [url] = requests;
     expect(url.pathname).toBe('/gouv/communes');
-    expect(url.search).toBe('?nom=Lyon&fields=departement&boost=population&limit=5');
+    expect(url.search).toBe('?nom=Lyon&fields=departement,codesPostaux&boost=population&limit=5');
+  });
+
+  it('never gives a commune found by name its official code: one without postal code is left out', async () => {
+    await expect(GeoService.fetchLocalities('Vernon', false)).resolves.toEqual([new City('Vernon', '27200')]);
   });
 
   it('answers an empty list when no commune has the name', async () => {

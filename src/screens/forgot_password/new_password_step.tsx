@@ -1,0 +1,109 @@
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+
+import { HomeRoute } from '../../config/router/route_args';
+import { OvioColors } from '../../config/themes/colors';
+import { OvioIcons } from '../../config/themes/icons';
+import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import { ValidatorException } from '../../models/exceptions';
+import { Validator } from '../../utils/mixins/validator';
+import { showErrorBar } from '../../utils/extensions/message_extension';
+import { CustomerService } from '../../utils/services/customer_service';
+import { DeviceService } from '../../utils/services/device_service';
+import { guardAction, runDetached } from '../../utils/services/error_reporting';
+import { RegistrationService } from '../../utils/services/registration_service';
+import { ServiceRegistry } from '../../utils/services/service_registry';
+import { StorageService } from '../../utils/services/storage_service';
+import { PrimaryButton } from '../../widgets/components/primary_button';
+import type { ForgotPasswordState } from './forgot_password_state';
+
+/** The new password; once changed the customer is logged in. */
+export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
+  const [password, setPassword] = useState('');
+  const [errorText, setErrorText] = useState<string | undefined>();
+  const [obscured, setObscured] = useState(true);
+  const changing = useRef(false);
+  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  const isValid = password.length > 0;
+
+  const _changePassword = async () => {
+    if (changing.current) return;
+    changing.current = true;
+    try {
+      const message = Validator.password(password);
+      setErrorText(message);
+      if (message !== undefined) throw new ValidatorException();
+      const body = { password, device_id: DeviceService.deviceId };
+      try {
+        await RegistrationService.changePassword(body);
+        await StorageService.setIsValidated(true);
+        await CustomerService.fetchCurrentCustomer();
+      } catch (error) {
+        showErrorBar(String(error));
+        throw error;
+      }
+      // The push completes only when the home screen closes again.
+      runDetached(ServiceRegistry.get('AppRouter').push(HomeRoute()));
+    } finally {
+      changing.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.column} testID="new-password-step">
+      <Text variant="bodyLarge">Veuillez saisir votre nouveau mot de passe.</Text>
+      <View style={[styles.field, inputTheme.sizeLimits, styles.limits]}>
+        <TextInput
+          {...inputTheme.textInputProps}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Mot de passe"
+          secureTextEntry={obscured}
+          // Android may show the text in clear with this keyboard, so it is used only while shown.
+          keyboardType={Platform.OS === 'android' && !obscured ? 'visible-password' : 'default'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          error={errorText !== undefined}
+          style={styles.input}
+          accessibilityLabel="Mot de passe"
+          testID="new-password-field"
+          right={
+            <TextInput.Icon
+              icon={obscured ? OvioIcons.visibility : OvioIcons.visibilityOff}
+              onPress={() => setObscured((value) => !value)}
+              accessibilityLabel={obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              testID="password-visibility"
+            />
+          }
+        />
+        <HelperText
+          type="error"
+          visible={errorText !== undefined}
+          numberOfLines={errorText ? 3 : 1}
+          style={inputTheme.errorStyle}
+          testID="new-password-field-error"
+        >
+          {errorText ?? ' '}
+        </HelperText>
+      </View>
+      <PrimaryButton
+        label="Changer de mot de passe"
+        onPress={() => guardAction(_changePassword)()}
+        disabled={!isValid}
+        style={styles.button}
+        testID="change-password-submit"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', gap: 16 },
+  field: { width: '100%', alignSelf: 'center' },
+  limits: { maxHeight: 120 },
+  input: { backgroundColor: OvioColors.white },
+  button: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,167 @@
+import { HomeRoute, RegistrationTunnelRoute } from '../../config/router/route_args';
+import { Shop } from '../../models/shop';
+import { showErrorBar } from '../../utils/extensions/message_extension';
+import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
+import { AuthenticationService } from '../../utils/services/authentication_service';
+import { CustomerService } from '../../utils/services/customer_service';
+import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { RegistrationService } from '../../utils/services/registration_service';
+import { ServiceRegistry } from '../../utils/services/service_registry';
+import { SharedPrefService, StorageService } from '../../utils/services/storage_service';
+import { type BackEffect, TunnelState, type TunnelStep } from '../../widgets/layout/tunnel_layout';
+import { RegistrationCodeVerificationStep } from './code_verification_step';
+import { EmailStep } from './email_step';
+import { FavoriteShopStep } from './favorite_shop';
+import { FinalisationStep } from './finalisation_step';
+import { LocalityStep } from './locality_step';
+import { PhoneStep } from './phone_step';
+
+/** "2001-02-03T00:00:00.000": the day as picked on the phone's calendar, whatever its time zone. */
+export function birthdateText(date: Date): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}T00:00:00.000`;
+}
+
+type AfterCreation = 'pendingMobile' | 'validated' | 'hideUpdateModal' | 'customer';
+
+export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState> {
+  /** What the steps collected, in the order first stored. */
+  registrationData: Record<string, unknown> = {};
+  isPending = false;
+  countryCode = 'FR';
+  /** The backend holds the account: it is never created again, nor resumed at a later launch. */
+  accountCreated = false;
+  private readonly done = new Set<AfterCreation>();
+
+  buildSteps(): TunnelStep<RegistrationTunnelState>[] {
+    return [
+      { title: 'Votre numéro de téléphone', Component: PhoneStep },
+      { title: 'Code de vérification', Component: RegistrationCodeVerificationStep },
+      { title: 'Votre localité', Component: LocalityStep },
+      { title: 'Votre supérette', Component: FavoriteShopStep },
+      { title: 'Votre adresse email', Component: EmailStep },
+      { title: 'Finalisez la création de votre compte', Component: FinalisationStep },
+    ];
+  }
+
+  backEffect(): BackEffect {
+    if (this.stepIndex === 0) return 'exit';
+    if (this.stepIndex === 2) this.resumeAtBegining();
+    else this.previous();
+    return 'handled';
+  }
+
+  /** Opens the tunnel on the locality step for a registration left unfinished. */
+  openPending(mobile: string): void {
+    this.registrationData.mobile = mobile;
+    this.isPending = true;
+    this.redraw();
+    this.resumeAtEmail();
+  }
+
+  /** The field opens on this country when the phone step shows again. */
+  setCountryCode(code: string): void {
+    this.countryCode = code;
+  }
+
+  /** The e-mail as typed so far, kept even when the step is skipped. */
+  setEmailDraft(text: string): void {
+    this.registrationData.email = text;
+  }
+
+  /** The customer goes on with the resumed registration. */
+  continueRegistration(): void {
+    this.isPending = false;
+  }
+
+  updateProfile(map: Record<string, unknown>): void {
+    Object.assign(this.registrationData, map);
+    this.redraw();
+    this.next();
+  }
+
+  getRegisteredPostalCode(): string | undefined {
+    const zip = this.registrationData.zip_code;
+    return typeof zip === 'string' ? zip : undefined;
+  }
+
+  _showError(text: string): void {
+    showErrorBar(text);
+  }
+
+  /** Remembers the number for the next launch (not waited for), until the account exists. */
+  setPendingMobile(): void {
+    const mobile = this.registrationData.mobile;
+    if (this.accountCreated || typeof mobile !== 'string') return;
+    runDetached(StorageService.setPendingMobile(mobile));
+  }
+
+  /** Forgets the pending registration and starts again at the phone step. */
+  cancelRegistration(): void {
+    runDetached(AuthenticationService.logout());
+    delete this.registrationData.mobile;
+    this.isPending = false;
+    this.resumeAtBegining();
+  }
+
+  /** `registrationData` as the backend takes it: a store goes by its identifier. */
+  get _payload(): Record<string, unknown> {
+    const payload: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(this.registrationData)) {
+      if (value instanceof Shop) payload[`${key}_id`] = value.id;
+      else payload[key] = value;
+    }
+    return payload;
+  }
+
+  /**
+   * Creates the account from everything collected, completes the login and opens the home screen.
+   * Once the account exists a retry only redoes what failed after it.
+   */
+  async finalizeRegistration(map: Record<string, unknown>): Promise<void> {
+    Object.assign(this.registrationData, map);
+    this.redraw();
+    const router = ServiceRegistry.get('AppRouter');
+
+    if (!this.accountCreated) {
+      try {
+        await AuthenticationService.checkTokens();
+      } catch (error) {
+        this._showError(String(error));
+      }
+      try {
+        await RegistrationService.finalize(this._payload);
+      } catch (error) {
+        this._showError(String(error));
+        // The registration starts again above this tunnel; nothing waits for that one to close.
+        runDetached(router.push(RegistrationTunnelRoute()));
+        throw error;
+      }
+      this.accountCreated = true;
+      try {
+        await GoogleAnalyticsService.logSignUpEvent();
+      } catch (error) {
+        // A lost statistic does not undo an account that exists.
+        reportError(error);
+      }
+    }
+
+    await this.afterCreation('pendingMobile', () => StorageService.deletePendingMobile());
+    await this.afterCreation('validated', () => StorageService.setIsValidated(true));
+    await this.afterCreation('hideUpdateModal', () => SharedPrefService.hideUpdateModal());
+    await this.afterCreation('customer', () => CustomerService.fetchCurrentCustomer());
+    // The push completes only when the home screen closes again.
+    runDetached(router.push(HomeRoute()));
+  }
+
+  private async afterCreation(stage: AfterCreation, run: () => Promise<void>): Promise<void> {
+    if (this.done.has(stage)) return;
+    try {
+      await run();
+    } catch (error) {
+      this._showError(String(error));
+      throw error;
+    }
+    this.done.add(stage);
+  }
+}

@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Controller, useForm } from 'react-hook-form';
+
+import { OvioColors } from '../../config/themes/colors';
+import { montserrat } from '../../config/themes/fonts';
+import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import { UnauthorizedException, ValidatorException } from '../../models/exceptions';
+import { Parser } from '../../utils/mixins/parser';
+import { Validator } from '../../utils/mixins/validator';
+import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
+import { AuthenticationService } from '../../utils/services/authentication_service';
+import { guardAction, runDetached } from '../../utils/services/error_reporting';
+import { RegistrationService } from '../../utils/services/registration_service';
+import { PrimaryButton } from './primary_button';
+import { UnderlinedLink } from './underlined_link';
+
+/** Title of the code step in both tunnels. */
+export const CODE_VERIFICATION_TITLE = 'Code de vérification';
+/** Seconds the resend link stays disabled after a tap (the count also shows 0). */
+export const RESEND_WAIT_SECONDS = 10;
+
+/** The words under the resend link while it waits. */
+export function waitText(duration: number): string {
+  return `Veuillez attendre ${duration} ${duration < 2 ? 'seconde' : 'secondes'} avant de faire une nouvelle demande`;
+}
+
+export interface CodeVerificationProps {
+  /** Complete international number the code was sent to. */
+  mobile: string;
+  /** The tunnel's move to the following step, once the tokens are stored. */
+  next: () => void;
+  /** The tunnel's move back to the number step. */
+  previous: () => void;
+}
+
+interface CodeForm {
+  code: string;
+}
+
+/** Checks the four-digit code sent to `mobile` and stores the provisional tokens it earns. */
+export function CodeVerification({ mobile, next, previous }: CodeVerificationProps) {
+  const { control, trigger, getValues } = useForm<CodeForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { code: '' },
+  });
+  const [errorText, setErrorText] = useState<string | undefined>();
+  const [isValid, setIsValid] = useState(false);
+  const [isWaiting, setIsWaiting] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [duration, setDuration] = useState(RESEND_WAIT_SECONDS);
+  const resend = useRef(false);
+  const verifying = useRef(false);
+  const waiting = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+
+  // A step that has gone away draws nothing more.
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearInterval(timer.current);
+    },
+    [],
+  );
+
+  const onChange = (text: string) => setIsValid(text.length === 4);
+
+  const requestNewCode = async () => {
+    resend.current = true;
+    try {
+      await RegistrationService.sendCheckCode(mobile, resend.current);
+    } catch (error) {
+      showErrorBar(String(error));
+      throw error;
+    }
+    showSnackBar(`Un nouveau code va vous être communiqué au ${Parser.phoneParser(mobile)}`);
+  };
+
+  const _startRequest = () => {
+    if (waiting.current) return;
+    waiting.current = true;
+    let left = RESEND_WAIT_SECONDS;
+    setIsWaiting(true);
+    setDuration(left);
+    runDetached(requestNewCode());
+    timer.current = setInterval(() => {
+      if (left !== 0) {
+        left -= 1;
+        setDuration(left);
+        return;
+      }
+      clearInterval(timer.current);
+      timer.current = undefined;
+      waiting.current = false;
+      setIsWaiting(false);
+    }, 1000);
+  };
+
+  const handleSubmit = async () => {
+    const code = getValues('code');
+    setIsLoading(true);
+    try {
+      const tokens = await RegistrationService.verifyCode(mobile, code);
+      // Not a finished login until the tunnel completes.
+      await AuthenticationService.setJwt(tokens, { isValidated: false });
+    } catch (error) {
+      if (error instanceof UnauthorizedException) setErrorText(String(error));
+      else showErrorBar(String(error));
+      throw error;
+    } finally {
+      setIsLoading(false);
+    }
+    next();
+  };
+
+  const handlePress = async () => {
+    if (verifying.current) return;
+    verifying.current = true;
+    try {
+      setErrorText(undefined);
+      if (!(await trigger())) throw new ValidatorException();
+      await handleSubmit();
+    } finally {
+      verifying.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.column} testID="code-verification-step">
+      <Text variant="bodyLarge" testID="code-verification-text">
+        {`Vous allez recevoir un code à 4 chiffres au ${Parser.phoneParser(mobile)}`}
+      </Text>
+      <Controller
+        control={control}
+        name="code"
+        rules={{ validate: (value) => Validator.code(value) ?? true }}
+        render={({ field, fieldState }) => {
+          const message = fieldState.error?.message ?? errorText;
+          return (
+            <View style={[styles.field, inputTheme.sizeLimits]}>
+              <TextInput
+                {...inputTheme.textInputProps}
+                value={field.value}
+                onChangeText={(text) => {
+                  field.onChange(text);
+                  onChange(text);
+                }}
+                onBlur={field.onBlur}
+                placeholder="Code de vérification"
+                keyboardType="number-pad"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                maxLength={8}
+                error={message !== undefined}
+                style={styles.input}
+                accessibilityLabel="Code de vérification"
+                testID="code-field"
+              />
+              <HelperText
+                type="error"
+                visible={message !== undefined}
+                style={inputTheme.errorStyle}
+                testID="code-field-error"
+              >
+                {message ?? ' '}
+              </HelperText>
+            </View>
+          );
+        }}
+      />
+      <PrimaryButton
+        label="Vérifier"
+        onPress={() => guardAction(handlePress)()}
+        disabled={!isValid}
+        isLoading={isLoading}
+        style={styles.button}
+        testID="code-submit"
+      />
+      <View style={styles.links}>
+        <Pressable
+          onPress={isWaiting ? undefined : _startRequest}
+          disabled={isWaiting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isWaiting }}
+          hitSlop={15}
+          testID="resend-code-link"
+        >
+          <PlainText style={[styles.resend, { color: isWaiting ? OvioColors.borderGrey : OvioColors.black }]}>
+            Renvoyer le code
+          </PlainText>
+          <View
+            style={[styles.bar, { backgroundColor: isWaiting ? OvioColors.borderGrey : OvioColors.brandYellow }]}
+            testID="resend-code-bar"
+          />
+        </Pressable>
+        <Text variant="bodyMedium" style={styles.wait} testID="resend-wait-text">
+          {isWaiting ? waitText(duration) : ''}
+        </Text>
+        <UnderlinedLink onTap={previous} text="Précédent" testID="previous-link" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', gap: 12 },
+  field: { width: '100%', alignSelf: 'center' },
+  input: { backgroundColor: OvioColors.white },
+  button: { alignSelf: 'stretch' },
+  links: { alignItems: 'center', gap: 10, marginTop: 10 },
+  resend: { ...montserrat(700), fontSize: 16, textAlign: 'center' },
+  bar: { height: 3, marginTop: 8 },
+  wait: { textAlign: 'center', color: OvioColors.neutralGrey, minHeight: 20 },
+});

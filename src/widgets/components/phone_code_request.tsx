@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type Control, useForm } from 'react-hook-form';
+
+import { OvioColors } from '../../config/themes/colors';
+import { montserrat } from '../../config/themes/fonts';
+import { PhoneInput } from '../../countries';
+import { EdError, ValidatorException } from '../../models/exceptions';
+import { RegistrationService } from '../../utils/services/registration_service';
+import { LoadingSpinner } from './loading_spinner';
+
+export interface PhoneForm {
+  mobile: string;
+}
+
+/** The number to send: a number restored from storage lacks the "+" of its dial prefix. */
+export function numberToSend(input: PhoneInput): string {
+  const number = PhoneInput.completeNumber(input);
+  return number.startsWith('+') ? number : `+${number}`;
+}
+
+export interface PhoneCodeRequest {
+  control: Control<PhoneForm>;
+  mobile?: PhoneInput;
+  isValid: boolean;
+  isLoading: boolean;
+  errorText?: string;
+  showContact: boolean;
+  onChange(input: PhoneInput): void;
+  /** Validates, then asks for a code; `onSent` gets the number once the code is on its way. */
+  submit(): Promise<void>;
+}
+
+/**
+ * The number step of both tunnels: the phone field's value, and the code request with its failure
+ * under the field (and the contact block for a numbered error).
+ */
+export function usePhoneCodeRequest(
+  storedMobile: string | undefined,
+  resend: boolean,
+  onSent: (mobile: string) => void,
+): PhoneCodeRequest {
+  const [initial] = useState(() => (storedMobile ? PhoneInput.fromCompleteNumber(storedMobile) : undefined));
+  const { control, trigger } = useForm<PhoneForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { mobile: initial?.number ?? '' },
+  });
+  const [mobile, setMobile] = useState<PhoneInput | undefined>(initial);
+  const [isValid, setIsValid] = useState(initial !== undefined && initial.number !== '');
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>();
+  const [showContact, setShowContact] = useState(false);
+  const sending = useRef(false);
+
+  const onChange = (input: PhoneInput) => {
+    setMobile(input);
+    setIsValid(input.dialPrefix + input.number !== '');
+  };
+
+  const submit = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      setErrorText(undefined);
+      if (!(await trigger())) throw new ValidatorException();
+      if (mobile === undefined) return;
+      const number = numberToSend(mobile);
+      setIsLoading(true);
+      try {
+        await RegistrationService.sendCheckCode(number, resend);
+      } catch (error) {
+        if (error instanceof EdError) setShowContact(true);
+        setErrorText(String(error));
+        return;
+      } finally {
+        setIsLoading(false);
+      }
+      onSent(number);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return { control, mobile, isValid, isLoading, errorText, showContact, onChange, submit };
+}
+
+export interface CodeRequestButtonProps {
+  lines: [string, string];
+  onPress: () => void;
+  disabled: boolean;
+  isLoading: boolean;
+  testID?: string;
+}
+
+/** The tall two-line button that asks for a code; the spinner in its place while it runs. */
+export function CodeRequestButton({ lines, onPress, disabled, isLoading, testID }: CodeRequestButtonProps) {
+  if (isLoading) {
+    return (
+      <View style={styles.spinner}>
+        <LoadingSpinner />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={[styles.button, { backgroundColor: disabled ? OvioColors.midGrey : OvioColors.brandYellow }]}
+      testID={testID}
+    >
+      <Text style={styles.label}>{`${lines[0]}\n${lines[1]}`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: '100%', minHeight: 80, borderRadius: 16, alignItems: 'center', justifyContent: 'center', padding: 12 },
+  label: { ...montserrat(600), fontSize: 16, lineHeight: 22, color: OvioColors.black, textAlign: 'center' },
+  spinner: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
+});
