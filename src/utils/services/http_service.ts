@@ -59,7 +59,9 @@ function mergeHeaders(headers: Record<string, string> | undefined): Record<strin
 
 /** Form encoding (application/x-www-form-urlencoded): percent-encoding, a blank as "+". */
 function formEncode(text: string): string {
-  return encodeURIComponent(text)
+  // Half a surrogate pair (a field cut inside an emoji) would make encodeURIComponent throw.
+  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+  return encodeURIComponent(wellFormed)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
