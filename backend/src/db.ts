@@ -93,6 +93,34 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_account ON refresh_tokens(account_id);
 
+-- One row per login (or code check); every pair rotated from it shares the family. Ended families refuse
+-- their refresh and access tokens.
+CREATE TABLE IF NOT EXISTS token_families (
+  family TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS token_families_account ON token_families(account_id);
+
+-- The pair a refresh token was rotated into (ids and instants only: the tokens are signed again from them).
+CREATE TABLE IF NOT EXISTS refresh_successors (
+  jti TEXT PRIMARY KEY REFERENCES refresh_tokens(jti) ON DELETE CASCADE,
+  refresh_jti TEXT NOT NULL,
+  refresh_expires_at INTEGER NOT NULL,
+  access_jti TEXT NOT NULL,
+  access_expires_at INTEGER NOT NULL,
+  issued_at INTEGER NOT NULL
+);
+
+-- Wrong verification codes per number and day (Paris time), across all its codes.
+CREATE TABLE IF NOT EXISTS wrong_codes (
+  mobile TEXT NOT NULL,
+  day TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (mobile, day)
+);
+
 CREATE TABLE IF NOT EXISTS contact_messages (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -129,5 +157,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.function('fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? fold(value) : value));
   db.exec(SCHEMA);
+  // Sessions started before token families existed keep working.
+  db.exec(
+    `INSERT OR IGNORE INTO token_families (family, account_id, created_at)
+     SELECT family, account_id, MIN(expires_at) FROM refresh_tokens WHERE revoked = 0 GROUP BY family`,
+  );
   return db;
 }

@@ -15,9 +15,10 @@ import { registerOrderRoutes } from './routes/order_routes';
 import { registerRegistrationRoutes } from './routes/registration_routes';
 import { registerShopRoutes } from './routes/shop_routes';
 import { seedDemoData } from './seed';
-import { DEFAULT_PASSWORD_COST } from './security/passwords';
+import { configureHashConcurrency, DEFAULT_PASSWORD_COST } from './security/passwords';
 import { TokenService } from './security/tokens';
-import { loadSettings, type Settings } from './settings';
+import { ClientRateLimiter, tooManyRequests } from './security/limits';
+import { checkJwtSecret, loadSettings, type Settings } from './settings';
 
 export interface ServerOptions extends Partial<Settings> {
   /** Clock in milliseconds, replaceable by tests. */
@@ -41,6 +42,13 @@ const LOG_SERIALIZERS = {
 const ALLOWED_HEADERS = 'authorization, content-type, ovio-app-version, ovio-device-id, ovio-user-platform';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
+/** Routes where a password or a code is tried without any token. */
+const UNAUTHENTICATED_GUESS_ROUTES = new Set([
+  '/api/auth/login/',
+  '/api/registration/check-codes/',
+  '/api/registration/verify-codes/',
+]);
+
 export const consoleCodeSender: CodeSender = (mobile, code) => {
   // The stand-in for the SMS: the developer reads the code here (or in the dev outbox).
   console.log(`[ovio] Code de vérification pour ${mobile} : ${code}`);
@@ -55,12 +63,18 @@ const PROBE_PAGE = `<!doctype html>
 
 /** The configured secret, or the one generated on the first start and kept in the data folder. */
 function signingSecret(settings: Settings): string {
-  if (settings.jwtSecret) return settings.jwtSecret;
+  if (settings.jwtSecret) {
+    checkJwtSecret(settings.jwtSecret);
+    return settings.jwtSecret;
+  }
   const file = path.join(settings.dataDir, 'jwt_secret');
   fs.mkdirSync(settings.dataDir, { recursive: true });
   try {
     const stored = fs.readFileSync(file, 'utf8').trim();
-    if (stored) return stored;
+    if (stored) {
+      checkJwtSecret(stored);
+      return stored;
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
@@ -85,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
   const secret = signingSecret(settings);
+  configureHashConcurrency(settings.hashConcurrency);
   const db = openDatabase(settings.dataDir);
   await seedDemoData(db, settings.demoPassword, now(), passwordCost);
 
@@ -122,6 +137,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   installErrorHandling(app);
 
+  // Answers hold tokens and personal data: never kept by a cache, never sniffed into another type.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
   // The web build runs on another origin and sends the app's own headers.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
@@ -147,6 +169,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
     if (settings.maintenance) return sendJson(reply, 503, 'Maintenance en cours');
     recordDevice(ctx, request, null);
+  });
+
+  // Anyone may call these without a token: one client gets a bounded share of them.
+  const clientLimiter = new ClientRateLimiter(settings.authRateLimit, now);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || !UNAUTHENTICATED_GUESS_ROUTES.has(request.routeOptions.url ?? '')) return;
+    const retryAfter = clientLimiter.take(request.ip);
+    if (retryAfter === null) return;
+    const error = tooManyRequests();
+    return sendJson(reply.header('retry-after', String(retryAfter)), error.status, error.body);
   });
 
   app.get('/', async (_request, reply) => reply.code(200).type('text/html; charset=utf-8').send(PROBE_PAGE));

@@ -22,6 +22,21 @@ export interface Settings {
   devOutbox: boolean;
   devFaults: boolean;
   maintenance: boolean;
+  /** Login and code requests allowed per client address and minute; 0 for no limit. */
+  authRateLimit: number;
+  /** Password hashings (scrypt) that may run at once; the others wait their turn. */
+  hashConcurrency: number;
+}
+
+/** HS256 wants a key at least as long as its hash: 32 bytes. */
+export const MIN_JWT_SECRET_BYTES = 32;
+
+/** Refuses a signing key too short to resist guessing. */
+export function checkJwtSecret(secret: string): void {
+  const length = Buffer.byteLength(secret, 'utf8');
+  if (length < MIN_JWT_SECRET_BYTES) {
+    throw new Error(`JWT_SECRET doit faire au moins ${MIN_JWT_SECRET_BYTES} octets (reçu : ${length})`);
+  }
 }
 
 export type Env = Record<string, string | undefined>;
@@ -45,13 +60,18 @@ function text(env: Env, key: string): string | null {
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
 }
 
+function checkedSecret(secret: string): string {
+  checkJwtSecret(secret);
+  return secret;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'PUBLIC_URL');
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
-    jwtSecret: env.JWT_SECRET ? env.JWT_SECRET : null,
+    jwtSecret: env.JWT_SECRET ? checkedSecret(env.JWT_SECRET) : null,
     accessTokenLifetime: integer(env, 'ACCESS_TOKEN_LIFETIME', 5 * 60, 1, 365 * 24 * 3600),
     refreshTokenLifetime: integer(env, 'REFRESH_TOKEN_LIFETIME', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
     refreshReuseGrace: integer(env, 'REFRESH_REUSE_GRACE', 10, 0, 3600),
@@ -60,5 +80,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devOutbox: flag(env.DEV_OUTBOX),
     devFaults: flag(env.DEV_FAULTS),
     maintenance: flag(env.MAINTENANCE),
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 60, 0, 1_000_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
   };
 }

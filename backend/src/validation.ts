@@ -8,7 +8,11 @@ export function isValidMobile(mobile: string): boolean {
   return true;
 }
 
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+\-/=?^_`{|}~]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*\.[a-zA-Z]{2,}$/;
+/**
+ * The app's own e-mail rule, character for character (its "+-/" is a range, and nothing is required after
+ * the top-level domain's letters), so that an address the app's form accepts is never refused here.
+ */
+const EMAIL = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+");
 
 export function isValidEmail(email: string): boolean {
   return email.length <= 254 && EMAIL.test(email);

@@ -119,15 +119,18 @@ describe('token refresh', () => {
     expect(Object.keys(pair).sort()).toEqual(['access', 'refresh']);
     expect(pair.refresh).not.toBe(first.refresh);
 
-    // Two refreshes the app starts together both succeed.
+    // Two refreshes the app starts together both succeed, with the same successor pair.
     server.advance(5000);
-    expect((await refresh(first.refresh)).statusCode).toBe(200);
+    const repeated = await refresh(first.refresh);
+    expect(repeated.statusCode).toBe(200);
+    expect(repeated.json()).toEqual(pair);
 
+    // Past the grace a reuse means the token leaked: the whole session ends, its successor included.
     server.advance(6000);
     const reused = await refresh(first.refresh);
     expect(reused.statusCode).toBe(401);
     expect(reused.json()).toEqual({ detail: expect.any(String) });
-    expect((await refresh(pair.refresh)).statusCode).toBe(200);
+    expect((await refresh(pair.refresh)).statusCode).toBe(401);
   });
 
   it('refuses a rotated token at once when the grace period is 0', async () => {

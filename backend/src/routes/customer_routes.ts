@@ -5,6 +5,7 @@ import type { RouteErrorConfig } from '../errors';
 import { forbidden, sendJson } from '../http';
 import { customerBody, findShop, orderBody, page, PAGE_QUERY_SCHEMA, pageParameters, type OrderRow, type PageQuery } from '../records';
 import { hashPassword } from '../security/passwords';
+import { endOtherSessions } from '../security/sessions';
 import { FieldChecker, parisDay } from '../validation';
 
 interface IdParams {
@@ -208,6 +209,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       check.throwIfAny();
       const hash = await hashPassword(password as string, ctx.passwordCost);
       db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.now(), account.id);
+      await endOtherSessions(ctx, request, account.id);
       return reply.code(204).send();
     },
   );

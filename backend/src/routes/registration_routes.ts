@@ -6,6 +6,7 @@ import type { RouteErrorConfig } from '../errors';
 import { badRequest, conflict, EdCode, edError, sendJson, unauthorized } from '../http';
 import { customerBody, findShop } from '../records';
 import { randomQrcodeData } from '../seed';
+import { CodeGuesses } from '../security/code_guard';
 import { hashPassword } from '../security/passwords';
 import { FieldChecker, isValidMobile, parisDay } from '../validation';
 
@@ -119,6 +120,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
            WHERE mobile = ? AND used_at IS NULL AND superseded = 0 ORDER BY id DESC LIMIT 1`,
         )
         .get(mobile) as CodeRow | undefined;
+      CodeGuesses.assertLeft(ctx, mobile);
       if (!row) throw unauthorized(BAD_CODE);
       if (row.failed_attempts >= CODE_MAX_FAILURES) {
         throw edError(EdCode.codeExhausted, 'Trop de codes erronés : demandez un nouveau code de vérification.');
@@ -130,6 +132,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       const given = Buffer.from(codeHash(mobile, checkCode.trim()), 'hex');
       if (!crypto.timingSafeEqual(expected, given)) {
         db.prepare('UPDATE check_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
+        CodeGuesses.recordWrong(ctx, mobile);
         throw unauthorized(BAD_CODE);
       }
 

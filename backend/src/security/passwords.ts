@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { HashSlots } from './limits';
+
 const KEY_LENGTH = 64;
 /** scrypt's N; tests may lower it (the stored hash names its own cost). */
 export const DEFAULT_PASSWORD_COST = 16384;
@@ -11,12 +13,31 @@ interface Cost {
   p: number;
 }
 
+/** Hashings that may run at once by default: half of libuv's default pool of four threads. */
+export const DEFAULT_HASH_CONCURRENCY = 2;
+const HASH_QUEUE_LIMIT = 256;
+
+let slots = new HashSlots(DEFAULT_HASH_CONCURRENCY, HASH_QUEUE_LIMIT);
+
+/** Sets how many hashings run at once (the server does at start). */
+export function configureHashConcurrency(limit: number): void {
+  slots = new HashSlots(Math.max(1, limit), HASH_QUEUE_LIMIT);
+}
+
+/** The hashings running now. */
+export function activeHashings(): number {
+  return slots.active;
+}
+
 function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return slots.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */

@@ -20,12 +20,48 @@ interface RefreshRow {
   account_id: number;
   family: string;
   expires_at: number;
-  rotated_at: number | null;
   revoked: number;
+  rotated_at: number | null;
+}
+
+interface FamilyRow {
+  account_id: number;
+  revoked_at: number | null;
+}
+
+/** What a rotation handed out, kept so that a repeat within the grace gets the very same pair. */
+interface SuccessorRow {
+  refresh_jti: string;
+  refresh_expires_at: number;
+  access_jti: string;
+  access_expires_at: number;
+  issued_at: number;
+}
+
+/** Everything needed to sign a pair; signing is deterministic (HS256), so the same claims give the same tokens. */
+interface PairClaims {
+  accountId: number;
+  family: string;
+  issuedAt: number;
+  refreshJti: string;
+  refreshExpiresAt: number;
+  accessJti: string;
+  accessExpiresAt: number;
+}
+
+export interface Session {
+  accountId: number;
+  /** The login (token family) the token belongs to: every pair rotated from one login shares it. */
+  family: string;
 }
 
 const ALGORITHM = 'HS256';
 
+/**
+ * Token pairs in families: a login (or a code check) starts a family, each refresh rotates within it.
+ * Access tokens name their family, so ending a family ends its access tokens at once, not only its
+ * refresh tokens.
+ */
 export class TokenService {
   constructor(
     private readonly db: Db,
@@ -34,58 +70,144 @@ export class TokenService {
     private readonly now: () => number,
   ) {}
 
-  async issuePair(accountId: number, family: string = crypto.randomUUID()): Promise<TokenPair> {
+  /** A pair in a new family (a new session). */
+  async issuePair(accountId: number): Promise<TokenPair> {
     const now = this.now();
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
-    const refreshJti = crypto.randomUUID();
-    const refreshExpiresAt = now + this.settings.refreshTokenLifetime * 1000;
+    const family = crypto.randomUUID();
     this.db
-      .prepare('INSERT INTO refresh_tokens (jti, account_id, family, expires_at) VALUES (?, ?, ?, ?)')
-      .run(refreshJti, accountId, family, refreshExpiresAt);
-    return {
-      access: await this.sign('access', accountId, crypto.randomUUID(), now + this.settings.accessTokenLifetime * 1000),
-      refresh: await this.sign('refresh', accountId, refreshJti, refreshExpiresAt),
-    };
+      .prepare('INSERT INTO token_families (family, account_id, created_at) VALUES (?, ?, ?)')
+      .run(family, accountId, now);
+    return this.signPair(this.newPairInFamily(accountId, family, now));
   }
 
-  /** The account id of a valid access token, or null. */
+  /** The account id of a valid access token of a live session, or null. */
   async verifyAccess(token: string): Promise<number | null> {
-    const claims = await this.verify(token, 'access');
-    return claims ? claims.accountId : null;
+    const session = await this.accessSession(token);
+    return session ? session.accountId : null;
   }
 
-  /** A new pair for a valid refresh token, which stops working (after the grace period); null when refused. */
+  /** The session of a valid access token whose family has not been ended, or null. */
+  async accessSession(token: string): Promise<Session | null> {
+    const claims = await this.verify(token, 'access');
+    if (!claims || claims.family === null) return null;
+    return this.liveFamily(claims.family, claims.accountId) ? { accountId: claims.accountId, family: claims.family } : null;
+  }
+
+  /**
+   * A new pair for a valid refresh token; null when refused. The first use rotates it. A repeat within
+   * the grace (the app may refresh twice at once) answers the same successor pair again; a repeat after
+   * it means the token leaked, and ends the whole family.
+   */
   async rotate(token: string): Promise<TokenPair | null> {
     const claims = await this.verify(token, 'refresh');
     if (!claims) return null;
-    const now = this.now();
-    const row = this.db
-      .prepare('SELECT account_id, family, expires_at, rotated_at, revoked FROM refresh_tokens WHERE jti = ?')
-      .get(claims.jti) as RefreshRow | undefined;
-    if (!row || row.revoked || row.account_id !== claims.accountId || row.expires_at <= now) return null;
-    if (row.rotated_at !== null) {
-      if (now - row.rotated_at >= this.settings.refreshReuseGrace * 1000) return null;
-    } else {
+    // No await from here to the signing: the read and the rotation cannot interleave with another request.
+    const pair = this.db.transaction((): PairClaims | null => {
+      const now = this.now();
+      const row = this.db
+        .prepare('SELECT account_id, family, expires_at, revoked, rotated_at FROM refresh_tokens WHERE jti = ?')
+        .get(claims.jti) as RefreshRow | undefined;
+      if (!row || row.revoked || row.account_id !== claims.accountId || row.expires_at <= now) return null;
+      if (!this.liveFamily(row.family, row.account_id)) return null;
+      const successor = this.db
+        .prepare(
+          `SELECT refresh_jti, refresh_expires_at, access_jti, access_expires_at, issued_at
+           FROM refresh_successors WHERE jti = ?`,
+        )
+        .get(claims.jti) as SuccessorRow | undefined;
+      if (successor || row.rotated_at !== null) {
+        if (successor && now - successor.issued_at < this.settings.refreshReuseGrace * 1000) {
+          return {
+            accountId: row.account_id,
+            family: row.family,
+            issuedAt: successor.issued_at,
+            refreshJti: successor.refresh_jti,
+            refreshExpiresAt: successor.refresh_expires_at,
+            accessJti: successor.access_jti,
+            accessExpiresAt: successor.access_expires_at,
+          };
+        }
+        this.endFamily(row.family, now);
+        return null;
+      }
+      const next = this.newPairInFamily(row.account_id, row.family, now);
       this.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE jti = ?').run(now, claims.jti);
-    }
-    return this.issuePair(row.account_id, row.family);
+      this.db
+        .prepare(
+          `INSERT INTO refresh_successors (jti, refresh_jti, refresh_expires_at, access_jti, access_expires_at, issued_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(claims.jti, next.refreshJti, next.refreshExpiresAt, next.accessJti, next.accessExpiresAt, now);
+      return next;
+    })();
+    return pair ? this.signPair(pair) : null;
+  }
+
+  /** Ends every session of the account but `keep` (the one that asked, when known). */
+  endOtherSessions(accountId: number, keep: string | null): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE token_families SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL AND family IS NOT ?')
+        .run(now, accountId, keep);
+      this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE account_id = ? AND family IS NOT ?').run(accountId, keep);
+    })();
   }
 
   revokeAll(accountId: number): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE account_id = ?').run(accountId);
+    this.endOtherSessions(accountId, null);
   }
 
-  private sign(type: TokenType, accountId: number, jti: string, expiresAtMs: number): Promise<string> {
-    return new SignJWT({ token_type: type, user_id: accountId })
+  private endFamily(family: string, now: number): void {
+    this.db.prepare('UPDATE token_families SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family);
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
+  }
+
+  private liveFamily(family: string, accountId: number): boolean {
+    const row = this.db.prepare('SELECT account_id, revoked_at FROM token_families WHERE family = ?').get(family) as
+      | FamilyRow
+      | undefined;
+    return row !== undefined && row.revoked_at === null && row.account_id === accountId;
+  }
+
+  private newPairInFamily(accountId: number, family: string, now: number): PairClaims {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+    const pair: PairClaims = {
+      accountId,
+      family,
+      issuedAt: now,
+      refreshJti: crypto.randomUUID(),
+      refreshExpiresAt: now + this.settings.refreshTokenLifetime * 1000,
+      accessJti: crypto.randomUUID(),
+      accessExpiresAt: now + this.settings.accessTokenLifetime * 1000,
+    };
+    this.db
+      .prepare('INSERT INTO refresh_tokens (jti, account_id, family, expires_at) VALUES (?, ?, ?, ?)')
+      .run(pair.refreshJti, accountId, family, pair.refreshExpiresAt);
+    return pair;
+  }
+
+  private async signPair(pair: PairClaims): Promise<TokenPair> {
+    return {
+      access: await this.sign('access', pair, pair.accessJti, pair.accessExpiresAt),
+      refresh: await this.sign('refresh', pair, pair.refreshJti, pair.refreshExpiresAt),
+    };
+  }
+
+  private sign(type: TokenType, pair: PairClaims, jti: string, expiresAtMs: number): Promise<string> {
+    return new SignJWT({ token_type: type, user_id: pair.accountId, sid: pair.family })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
-      .setSubject(String(accountId))
+      .setSubject(String(pair.accountId))
       .setJti(jti)
-      .setIssuedAt(Math.floor(this.now() / 1000))
+      .setIssuedAt(Math.floor(pair.issuedAt / 1000))
       .setExpirationTime(Math.floor(expiresAtMs / 1000))
       .sign(this.key);
   }
 
-  private async verify(token: string, type: TokenType): Promise<{ accountId: number; jti: string } | null> {
+  private async verify(
+    token: string,
+    type: TokenType,
+  ): Promise<{ accountId: number; jti: string; family: string | null } | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
@@ -95,7 +217,7 @@ export class TokenService {
       if (payload.token_type !== type || !Number.isSafeInteger(accountId) || typeof payload.jti !== 'string') {
         return null;
       }
-      return { accountId, jti: payload.jti };
+      return { accountId, jti: payload.jti, family: typeof payload.sid === 'string' ? payload.sid : null };
     } catch {
       return null;
     }
