@@ -63,7 +63,8 @@ function OrdersList({ state }: { state: YourGroceriesState }) {
   // The pager itself starts nothing while a page loads or once all are in.
   const loadMoreAtEnd = useCallback(() => {
     const { offset, viewport, content } = metrics.current;
-    if (viewport <= 0) return;
+    // Until both sizes are known the list cannot tell whether it fills the screen.
+    if (viewport <= 0 || content <= 0) return;
     if (offset + viewport >= content - END_TOLERANCE) void getNextOrders();
   }, [getNextOrders]);
 
