@@ -14,8 +14,35 @@ export function getCurrentCustomer(): Customer | undefined {
   return useCurrentCustomer.getState().customer;
 }
 
+// Reloads overlap (the guard, the home screen, the return to the foreground): each one is numbered when
+// it starts, and a reload may write only while no later one, nor a direct set, has written.
+let lastStarted = 0;
+let lastWritten = 0;
+
+/** Replaces the current customer; reloads started before this call no longer write. */
 export function setCurrentCustomer(customer: Customer | undefined): void {
+  lastStarted += 1;
+  lastWritten = lastStarted;
   useCurrentCustomer.setState({ customer });
+}
+
+/** Numbers a reload of the current customer as the latest one. */
+export function startCustomerReload(): number {
+  lastStarted += 1;
+  return lastStarted;
+}
+
+/** False once a reload started later (or a direct set) has written the current customer. */
+export function isLatestCustomerReload(reload: number): boolean {
+  return reload >= lastWritten;
+}
+
+/** Writes the record of a reload, unless a later one has written already; tells whether it wrote. */
+export function setReloadedCustomer(reload: number, customer: Customer | undefined): boolean {
+  if (!isLatestCustomerReload(reload)) return false;
+  lastWritten = reload;
+  useCurrentCustomer.setState({ customer });
+  return true;
 }
 
 /** The current customer, or UndefinedCurrentCustomerException when none is loaded. */

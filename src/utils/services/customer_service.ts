@@ -2,7 +2,12 @@ import { Customer } from '../../models/customer';
 import { asObject } from '../../models/json_fields';
 import { ApiEndpoints } from './api_endpoints';
 import { AuthenticationService } from './authentication_service';
-import { requireCurrentCustomer, setCurrentCustomer } from './current_customer';
+import {
+  isLatestCustomerReload,
+  requireCurrentCustomer,
+  setReloadedCustomer,
+  startCustomerReload,
+} from './current_customer';
 import { HttpMethod, ResponseExtension, type HttpResponse } from './http_service';
 import { OrderService } from './order_service';
 import { StorageService } from './storage_service';
@@ -13,20 +18,22 @@ export const CustomerService = {
    * first page of orders. An empty answer leaves no current customer.
    */
   async fetchCurrentCustomer(): Promise<void> {
+    // When reloads overlap, the one started last decides what is shown and stored.
+    const reload = startCustomerReload();
     const response = await AuthenticationService.request('api/customers/me/', HttpMethod.get);
     const json = asObject(ResponseExtension.json(response), 'customer');
     if (Object.keys(json).length === 0) {
-      setCurrentCustomer(undefined);
+      setReloadedCustomer(reload, undefined);
       return;
     }
     const customer = Customer.fromJson(json);
-    setCurrentCustomer(customer);
+    if (!setReloadedCustomer(reload, customer)) return;
     await StorageService.setCustomerName(customer.firstName);
     // An empty payload keeps the one already stored.
-    if (customer.qrcodeData !== '') await StorageService.setQrCode(customer.qrcodeData);
+    if (customer.qrcodeData !== '' && isLatestCustomerReload(reload)) await StorageService.setQrCode(customer.qrcodeData);
     const page = await OrderService.getOrdersFromDatabase();
     // A new record, so the screens that watch the store see the orders.
-    setCurrentCustomer(new Customer({ ...customer, orders: page.orders, next: page.next }));
+    setReloadedCustomer(reload, new Customer({ ...customer, orders: page.orders, next: page.next }));
   },
 
   async updateCustomer(body: Record<string, unknown>): Promise<HttpResponse> {
