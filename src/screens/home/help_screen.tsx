@@ -1,35 +1,21 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { TopBar } from '../../widgets/components/top_bar';
-import { HomeLayout } from '../../widgets/layout/home_layout';
+import type { HelpProps } from './help/help_screen';
 
-export interface HelpProps {
-  openContact?: boolean;
-  focusOnQR?: boolean;
-}
+export type { HelpProps } from './help/help_screen';
 
-/** The help tab. Questions and the contact form come with the help content. */
-export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
+// The help content and the contact form's form library load only when the tab is first shown (their own
+// chunk on the web), keeping them out of the start-up bundle.
+const HelpChunk = lazy(() => import('./help/help_screen').then((module) => ({ default: module.Help })));
+
+/** The help tab. */
+export function Help(props: HelpProps) {
   return (
-    <View style={styles.page} testID="help-screen">
-      <HomeLayout>
-        <TopBar title="Aide" />
-        {openContact ? (
-          <Text variant="bodyLarge" testID="help-open-contact">
-            Formulaire de contact
-          </Text>
-        ) : null}
-        {focusOnQR ? (
-          <Text variant="bodyLarge" testID="help-focus-on-qr">
-            Questions sur le QR code
-          </Text>
-        ) : null}
-      </HomeLayout>
-    </View>
+    <Suspense fallback={<View style={styles.blank} />}>
+      <HelpChunk {...props} />
+    </Suspense>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });

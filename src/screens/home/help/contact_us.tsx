@@ -1,0 +1,271 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Controller } from 'react-hook-form';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+
+import { OvioColors } from '../../../config/themes/colors';
+import { montserrat } from '../../../config/themes/fonts';
+import { OvioIcon } from '../../../config/themes/icons';
+import { Images } from '../../../config/themes/images';
+import { OVIOInputs } from '../../../config/themes/ovio_inputs';
+import { guardAction } from '../../../utils/services/error_reporting';
+import { CloseButton } from '../../../widgets/components/close_button';
+import { PrimaryButton } from '../../../widgets/components/primary_button';
+import type { HomeTabRouter } from '../home_tab_router';
+import { contactReasons, contactRules, useContactUsState, type ContactValues } from './contact_us_state';
+
+export interface ContactUsProps {
+  /** The help screen's `handleContactOpening`; called with false when the form closes itself. */
+  handleContactOpening: (isOpen: boolean) => void;
+  /** Whether the panel is slid in. */
+  isOpen: boolean;
+  /** The help tab was opened straight on the form. */
+  openedByOpenContact: boolean;
+  tabsRouter: HomeTabRouter | null;
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <Text variant="titleLarge" style={styles.label}>
+      {text}
+      <Text style={styles.required}>{'  *'}</Text>
+    </Text>
+  );
+}
+
+function FieldError({ message, testID }: { message: string | undefined; testID: string }) {
+  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  return (
+    <HelperText
+      type="error"
+      visible={message !== undefined}
+      numberOfLines={message ? 3 : 1}
+      style={[inputTheme.errorStyle, styles.helper]}
+      testID={testID}
+    >
+      {message ?? ' '}
+    </HelperText>
+  );
+}
+
+type TextFieldName = Exclude<keyof ContactValues, 'reason'>;
+
+function ContactTextField({
+  state,
+  name,
+  label,
+  keyboard,
+  testID,
+}: {
+  state: ReturnType<typeof useContactUsState>;
+  name: TextFieldName;
+  label: string;
+  keyboard: 'email' | 'text' | 'multiline';
+  testID: string;
+}) {
+  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  return (
+    <View style={styles.field}>
+      <Label text={label} />
+      <Controller
+        control={state.control}
+        name={name}
+        rules={{ validate: contactRules[name] }}
+        render={({ field, fieldState }) => (
+          <>
+            <TextInput
+              {...inputTheme.textInputProps}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              placeholder=""
+              keyboardType={keyboard === 'email' ? 'email-address' : 'default'}
+              autoCapitalize={keyboard === 'email' ? 'none' : 'sentences'}
+              autoCorrect={keyboard !== 'email'}
+              autoComplete={keyboard === 'email' ? 'email' : 'off'}
+              multiline={keyboard === 'multiline'}
+              numberOfLines={keyboard === 'multiline' ? 6 : 1}
+              error={fieldState.error !== undefined}
+              style={[styles.input, keyboard === 'multiline' ? styles.multiline : null]}
+              contentStyle={[inputTheme.textInputProps.contentStyle, styles.inputContent]}
+              accessibilityLabel={label}
+              testID={testID}
+            />
+            <FieldError message={fieldState.error?.message} testID={`${testID}-error`} />
+          </>
+        )}
+      />
+    </View>
+  );
+}
+
+function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <View style={styles.field}>
+      <Label text="Motif de contact" />
+      <Controller
+        control={state.control}
+        name="reason"
+        rules={{ validate: contactRules.reason }}
+        render={({ field, fieldState }) => {
+          const chosen = contactReasons.find((reason) => reason.value === field.value);
+          return (
+            <>
+              <Menu
+                visible={menuOpen}
+                onDismiss={() => setMenuOpen(false)}
+                anchorPosition="bottom"
+                anchor={
+                  <Pressable
+                    onPress={() => setMenuOpen(true)}
+                    style={[
+                      styles.dropDown,
+                      { borderColor: menuOpen ? OvioColors.dotYellow : OvioColors.dividerGrey },
+                      fieldState.error ? styles.dropDownError : null,
+                    ]}
+                    accessibilityRole="combobox"
+                    accessibilityLabel="Motif de contact"
+                    accessibilityState={{ expanded: menuOpen }}
+                    testID="contact-reason"
+                  >
+                    <Text variant="bodyLarge" style={chosen ? styles.dropDownValue : styles.dropDownHint}>
+                      {chosen ? chosen.label : 'Sélectionnez un motif'}
+                    </Text>
+                    <OvioIcon icon="expand" size={24} color={OvioColors.black} />
+                  </Pressable>
+                }
+              >
+                {contactReasons.map((reason) => (
+                  <Menu.Item
+                    key={reason.value}
+                    title={reason.label}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      field.onChange(reason.value);
+                    }}
+                    testID={`contact-reason-${reason.value}`}
+                  />
+                ))}
+              </Menu>
+              <FieldError message={fieldState.error?.message} testID="contact-reason-error" />
+            </>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+/** The contact form: e-mail (prefilled), reason, the store's commune and the message. */
+export function ContactUs({ handleContactOpening, isOpen, openedByOpenContact, tabsRouter }: ContactUsProps) {
+  const state = useContactUsState({ handleContactOpening, openedByOpenContact, tabsRouter });
+  const { width, height } = useWindowDimensions();
+  const scrollRef = useRef<ScrollView>(null);
+
+  // Anchored at its bottom: a page taller than the screen opens on its lower part.
+  const scrollToEnd = useRef(isOpen);
+  useEffect(() => {
+    if (isOpen) scrollToEnd.current = true;
+  }, [isOpen]);
+  const onContentSizeChange = () => {
+    if (!scrollToEnd.current) return;
+    scrollToEnd.current = false;
+    scrollRef.current?.scrollToEnd({ animated: false });
+  };
+  useEffect(() => {
+    if (isOpen) scrollRef.current?.scrollToEnd({ animated: false });
+  }, [isOpen]);
+
+  let button: ReactNode;
+  if (state.isLoading) {
+    button = <PrimaryButton label="Envoyer" onPress={() => {}} isLoading testID="contact-submit" />;
+  } else {
+    button = (
+      <PrimaryButton
+        label="Envoyer"
+        onPress={guardAction(state.handlePress)}
+        disabled={!state.canSubmit}
+        testID="contact-submit"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="contact-us">
+      <ScrollView
+        ref={scrollRef}
+        style={styles.page}
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={onContentSizeChange}
+        testID="contact-us-scroll"
+      >
+        <Image
+          source={Images.ovio1}
+          style={{ width: (width * 2) / 5, height: height / 4, alignSelf: 'center' }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.column}>
+          <Text style={styles.title} accessibilityRole="header">
+            Contactez le service client
+          </Text>
+          <Text style={styles.intro}>Notre service client met tout en oeuvre pour vous répondre dans les 24h.</Text>
+          <View style={styles.form}>
+            <ContactTextField state={state} name="email" label="Adresse email" keyboard="email" testID="contact-email" />
+            <ReasonField state={state} />
+            <ContactTextField
+              state={state}
+              name="shopCity"
+              label="Commune de la supérette"
+              keyboard="text"
+              testID="contact-shop-city"
+            />
+            <ContactTextField state={state} name="message" label="Message" keyboard="multiline" testID="contact-message" />
+          </View>
+          <View style={styles.send}>{button}</View>
+        </View>
+      </ScrollView>
+      <View style={styles.close}>
+        <CloseButton onTap={state.close} />
+      </View>
+    </View>
+  );
+}
+
+// Only the web draws word spacing.
+const wordSpacing = (Platform.OS === 'web' ? { wordSpacing: 2 } : {}) as TextStyle;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: OvioColors.white },
+  scroll: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 40 },
+  column: { alignSelf: 'center', width: '100%', maxWidth: 500, paddingHorizontal: 25, alignItems: 'stretch' },
+  title: { ...montserrat(700), fontSize: 25, ...wordSpacing, color: OvioColors.black },
+  intro: { ...montserrat(400), fontSize: 17, ...wordSpacing, color: OvioColors.black, marginTop: 25 },
+  form: { marginTop: 15 },
+  field: { marginBottom: 15 },
+  label: { marginBottom: 8 },
+  required: { color: OvioColors.errorRed },
+  input: { backgroundColor: OvioColors.white },
+  inputContent: { paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
+  multiline: { minHeight: 140 },
+  helper: { paddingHorizontal: 0 },
+  dropDown: {
+    minHeight: 56,
+    borderWidth: 2,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: OvioColors.white,
+  },
+  dropDownError: { borderColor: OvioColors.errorRed },
+  dropDownHint: { color: OvioColors.midGrey },
+  dropDownValue: { color: OvioColors.black },
+  send: { marginTop: 15, marginBottom: 150, alignItems: 'center' },
+  // The cross sits 10 in and 20 down; it brings 30 of top margin of its own.
+  close: { position: 'absolute', left: 0, top: -10 },
+});
