@@ -1,0 +1,295 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { StackRouter } from '../../../config/router/route_types';
+import { EdError } from '../../../models/exceptions';
+import { Shop } from '../../../models/shop';
+import { SnackBarHost, resetSnackBarsForTests } from '../../../utils/extensions/message_extension';
+import { AuthenticationService } from '../../../utils/services/authentication_service';
+import { DeviceService } from '../../../utils/services/device_service';
+import { setMonitoringSink } from '../../../utils/services/error_reporting';
+import { RegistrationService } from '../../../utils/services/registration_service';
+import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { StorageService } from '../../../utils/services/storage_service';
+import { EmailStep } from '../email_step';
+import { FinalisationStep } from '../finalisation_step';
+import { RegistrationTunnelScreen } from '../registration_tunnel_screen';
+import { RegistrationTunnelState } from '../registration_tunnel_state';
+
+// A stand-in calendar: its button picks 3 February 2001 as the phone's calendar would (local midnight).
+jest.mock('react-native-paper-dates', () => {
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    DatePickerModal: ({ visible, onConfirm }: { visible: boolean; onConfirm: (value: { date: Date }) => void }) =>
+      visible ? <Pressable testID="calendar-pick" onPress={() => onConfirm({ date: new Date(2001, 1, 3) })} /> : null,
+  };
+});
+jest.mock('../../../utils/services/analytics_service', () => ({
+  GoogleAnalyticsService: { logSignUpEvent: jest.fn(async () => undefined) },
+}));
+jest.mock('../../../utils/services/registration_service', () => ({
+  RegistrationService: { sendCheckCode: jest.fn(), verifyCode: jest.fn(), finalize: jest.fn() },
+}));
+jest.mock('../../../utils/services/authentication_service', () => ({
+  AuthenticationService: { checkTokens: jest.fn(async () => undefined), logout: jest.fn(async () => undefined), setJwt: jest.fn() },
+}));
+jest.mock('../../../utils/services/customer_service', () => ({
+  CustomerService: { fetchCurrentCustomer: jest.fn(async () => undefined) },
+}));
+jest.mock('../../../utils/services/storage_service', () => ({
+  StorageService: {
+    setPendingMobile: jest.fn(async () => undefined),
+    deletePendingMobile: jest.fn(async () => undefined),
+    setIsValidated: jest.fn(async () => undefined),
+  },
+  SharedPrefService: { hideUpdateModal: jest.fn(async () => undefined) },
+}));
+jest.mock('../../../utils/services/geo_service', () => ({ GeoService: { fetchLocalities: jest.fn(async () => []) } }));
+jest.mock('../../../utils/services/shop_service', () => ({ ShopService: { list: jest.fn(async () => []) } }));
+jest.mock('../../../platform/tracking', () => ({ Tracking: { getStatus: jest.fn(async () => 'determined') } }));
+jest.mock('../../errors/update_prompt', () => ({
+  UpdatePrompt: ({ children }: { children: React.ReactNode }) => children,
+}));
+
+const sendCheckCode = RegistrationService.sendCheckCode as jest.Mock;
+const finalize = RegistrationService.finalize as jest.Mock;
+const router = { push: jest.fn(), currentRouteName: jest.fn() };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetSnackBarsForTests();
+  sendCheckCode.mockResolvedValue(undefined);
+  finalize.mockResolvedValue(undefined);
+  router.push.mockReturnValue(new Promise(() => {}));
+  ServiceRegistry.register('AppRouter', router as StackRouter);
+  jest.spyOn(DeviceService, 'deviceId', 'get').mockReturnValue('3f2a9c1d-5b6e-4c7d-8e9f-0a1b2c3d4e5f');
+  setMonitoringSink(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setMonitoringSink(undefined);
+  jest.restoreAllMocks();
+});
+
+function wrap(element: React.JSX.Element) {
+  render(
+    <PaperProvider>
+      <SnackBarHost>{element}</SnackBarHost>
+    </PaperProvider>,
+  );
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function type(testID: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+const progress = () => screen.getByTestId('tunnel-progress');
+const title = () => screen.getByTestId('tunnel-title');
+
+describe('RegistrationTunnelScreen', () => {
+  it('opens on the phone step, 1 / 6, and a sent code moves to the code step with the number', async () => {
+    wrap(<RegistrationTunnelScreen />);
+    expect(progress()).toHaveTextContent('1 / 6');
+    expect(title()).toHaveTextContent('Votre numéro de téléphone');
+    expect(screen.getByTestId('phone-submit')).toBeDisabled();
+
+    await type('phone-field', '0655443322');
+    await press('phone-submit');
+    expect(sendCheckCode).toHaveBeenCalledWith('+33655443322', false);
+    expect(progress()).toHaveTextContent('2 / 6');
+    expect(title()).toHaveTextContent('Code de vérification');
+    expect(screen.getByText('Vous allez recevoir un code à 4 chiffres au +336 55 44 33 22 ')).toBeTruthy();
+
+    // Back: the number is restored and the button enabled.
+    await press('previous-link');
+    expect(screen.getByTestId('phone-field').props.value).toBe('655443322');
+    expect(screen.getByTestId('phone-submit')).toBeEnabled();
+  });
+
+  it('a numbered error of the code request stays under the field with the contact block', async () => {
+    sendCheckCode.mockRejectedValue(new EdError({ ed_code: 20, message: 'Trop de codes demandés pour ce numéro.' }));
+    wrap(<RegistrationTunnelScreen />);
+    await type('phone-field', '655443322');
+    await press('phone-submit');
+    expect(screen.getByTestId('phone-field-error').props.children).toContain('Trop de codes demandés pour ce numéro.');
+    expect(screen.getByTestId('contact-widget')).toBeTruthy();
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    expect(progress()).toHaveTextContent('1 / 6');
+  });
+
+  it('refuses a number too short for its country and sends nothing', async () => {
+    wrap(<RegistrationTunnelScreen />);
+    await type('phone-field', '65544');
+    await press('phone-submit');
+    expect(screen.getByTestId('phone-field-error')).toHaveTextContent("Ce format n'est pas valide pour cette région");
+    expect(sendCheckCode).not.toHaveBeenCalled();
+  });
+
+  it('resumes a pending registration on the locality step, 3 / 6, with the pop-in and the number', async () => {
+    wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
+    await act(async () => {});
+    expect(progress()).toHaveTextContent('3 / 6');
+    expect(title()).toHaveTextContent('Votre localité');
+    expect(screen.getByText("Reprise de l'inscription avec le")).toBeTruthy();
+    expect(screen.getByTestId('resumption-mobile')).toHaveTextContent('+336 55 44 33 22');
+    expect(StorageService.setPendingMobile).toHaveBeenCalledWith('+33655443322');
+  });
+
+  it('"Continuer" closes the pop-in and stays on the locality step', async () => {
+    jest.useFakeTimers();
+    wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
+    await act(async () => {});
+    await press('resumption-continue');
+    // The dialog fades out.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText("Reprise de l'inscription avec le")).toBeNull();
+    expect(title()).toHaveTextContent('Votre localité');
+  });
+
+  it('"Réinitialiser l\'inscription" logs out and returns to an empty phone step', async () => {
+    wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
+    await act(async () => {});
+    await press('resumption-reset');
+    expect(AuthenticationService.logout).toHaveBeenCalledTimes(1);
+    expect(progress()).toHaveTextContent('1 / 6');
+    expect(screen.getByTestId('phone-field').props.value).toBe('');
+    expect(screen.queryByText("Reprise de l'inscription avec le")).toBeNull();
+  });
+
+  it('a tap outside the fields closes the keyboard', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    wrap(<RegistrationTunnelScreen />);
+    fireEvent.press(screen.getByTestId('tunnel-outside'));
+    expect(dismiss).toHaveBeenCalled();
+  });
+});
+
+function tunnelAt(index: number) {
+  const tunnel = new RegistrationTunnelState();
+  tunnel.stepIndex = index;
+  Object.assign(tunnel.registrationData, {
+    mobile: '+33655443322',
+    zip_code: '27200',
+    city: 'Vernon',
+    favorite_shop: new Shop(7, 'Ovio Giverny'),
+  });
+  return tunnel;
+}
+
+describe('EmailStep', () => {
+  it('enables "Suivant" once the text holds an at sign and a dot', async () => {
+    wrap(<EmailStep tunnel={tunnelAt(4)} />);
+    await type('email-field', 'jeanne@example');
+    expect(screen.getByTestId('email-submit')).toBeDisabled();
+    await type('email-field', 'jeanne@example.fr');
+    expect(screen.getByTestId('email-submit')).toBeEnabled();
+  });
+
+  it('skipping keeps a half-typed address; skipping untouched keeps none', async () => {
+    const typed = tunnelAt(4);
+    wrap(<EmailStep tunnel={typed} />);
+    await type('email-field', 'jeanne@');
+    await press('email-skip');
+    expect(typed.registrationData.email).toBe('jeanne@');
+    expect(typed.stepIndex).toBe(5);
+
+    screen.unmount();
+    const untouched = tunnelAt(4);
+    wrap(<EmailStep tunnel={untouched} />);
+    await press('email-skip');
+    expect(untouched.registrationData).not.toHaveProperty('email');
+  });
+
+  it('refuses an invalid address on "Suivant"', async () => {
+    const tunnel = tunnelAt(4);
+    wrap(<EmailStep tunnel={tunnel} />);
+    await type('email-field', 'jeanne@.');
+    await press('email-submit');
+    expect(screen.getByTestId('email-field-error')).toHaveTextContent('Saisissez une adresse de courriel valide.');
+    expect(tunnel.stepIndex).toBe(4);
+  });
+});
+
+describe('FinalisationStep', () => {
+  async function fillNames() {
+    await type('first-name-field', 'Jeanne');
+    await type('last-name-field', 'Durand');
+    await type('new-password-field', 'Secret123');
+  }
+
+  it('terms unticked: red outline, the error bar, nothing sent; ticking turns the outline black', async () => {
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    await fillNames();
+    expect(screen.getByTestId('finalisation-submit')).toBeEnabled();
+    await press('finalisation-submit');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      "Les conditions générales doivent être acceptées pour finalisalier l'inscription.",
+    );
+    expect(screen.getByTestId('consent-checkbox')).toHaveStyle({ borderColor: '#E96867' });
+    expect(finalize).not.toHaveBeenCalled();
+
+    await press('consent-checkbox');
+    expect(screen.getByTestId('consent-checkbox')).toHaveStyle({ borderColor: '#000000' });
+  });
+
+  it('sends "birthdate" null without a date, and the picked day once one is chosen', async () => {
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    await fillNames();
+    await press('consent-checkbox');
+    await press('finalisation-submit');
+    expect(finalize.mock.calls[0][0]).toMatchObject({ birthdate: null, favorite_shop_id: 7, want_newsletter: false });
+
+    screen.unmount();
+    finalize.mockClear();
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    await fillNames();
+    await press('birth-date-field');
+    await press('calendar-pick');
+    expect(screen.getByTestId('birth-date-text')).toHaveTextContent('3 février 2001');
+    await press('consent-checkbox');
+    await press('finalisation-submit');
+    expect(finalize.mock.calls[0][0].birthdate).toBe('2001-02-03T00:00:00.000');
+  });
+
+  it('a weak password is refused under its field', async () => {
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    await type('first-name-field', 'Jeanne');
+    await type('last-name-field', 'Durand');
+    await type('new-password-field', 'secretpw');
+    await press('consent-checkbox');
+    await press('finalisation-submit');
+    expect(screen.getByTestId('new-password-field-error')).toHaveTextContent(
+      'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.',
+    );
+    expect(finalize).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second press while the account is being created, and ends the spinner on failure', async () => {
+    let fail: (error: unknown) => void = () => {};
+    finalize.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    await fillNames();
+    await press('consent-checkbox');
+    const button = screen.getByTestId('finalisation-submit');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    await act(async () => fail(new Error('hors service')));
+    expect(finalize).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    expect(screen.getByTestId('finalisation-submit')).toBeEnabled();
+  });
+});
