@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { DEMO_MOBILE, NO_ORDERS_MOBILE, startTestServer, THREE_ORDERS_MOBILE, type TestServer } from './helpers';
+import { DEMO_MOBILE, NO_ORDERS_MOBILE, startTestServer, THREE_ORDERS_MOBILE, verifiedNumber, type TestServer } from './helpers';
 
 const CUSTOMER_KEYS = [
   'address',
@@ -288,6 +288,43 @@ describe('profile updates, contact and deletion', () => {
     expect((await server.request({ method: 'POST', url: '/api/token/refresh/', payload: { refresh: pair.refresh } })).statusCode).toBe(401);
     const login = await server.request({ method: 'POST', url: '/api/auth/login/', payload: { username: DEMO_MOBILE, password: 'OvioDemo1' } });
     expect(login.statusCode).toBe(401);
+  });
+
+  it('lets the number of a deleted account register again, as a new customer', async () => {
+    const deleted = await server.request({ method: 'DELETE', url: '/api/users/me/', token });
+    expect(deleted.statusCode).toBe(204);
+
+    const pending = await verifiedNumber(server, DEMO_MOBILE);
+    expect((await server.request({ method: 'GET', url: '/api/customers/me/', token: pending.access })).json()).toEqual({});
+    const created = await server.request({
+      method: 'POST',
+      url: '/api/registration/finalize/',
+      token: pending.access,
+      payload: {
+        mobile: DEMO_MOBILE,
+        zip_code: '84160',
+        city: 'Lourmarin',
+        favorite_shop_id: 3,
+        first_name: 'Camille',
+        last_name: 'Martin',
+        password: 'Nouveau123',
+        email: 'camille@example.org',
+        birthdate: null,
+        want_newsletter: false,
+      },
+    });
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toMatchObject({ mobile: DEMO_MOBILE, city: 'Lourmarin', birthdate: null, want_newsletter: false });
+    expect(created.json().id).not.toBe(id);
+
+    const oldPassword = await server.request({ method: 'POST', url: '/api/auth/login/', payload: { username: DEMO_MOBILE, password: 'OvioDemo1' } });
+    expect(oldPassword.statusCode).toBe(401);
+    const newPassword = await server.request({ method: 'POST', url: '/api/auth/login/', payload: { username: DEMO_MOBILE, password: 'Nouveau123' } });
+    expect(newPassword.statusCode).toBe(200);
+    // The orders of the deleted account are gone with it.
+    const me = (await server.request({ method: 'GET', url: '/api/customers/me/', token: newPassword.json().access })).json();
+    const orders = await server.request({ method: 'GET', url: `/api/customers/${me.id}/orders/`, token: newPassword.json().access });
+    expect(orders.json().count).toBe(0);
   });
 });
 
