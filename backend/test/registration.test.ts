@@ -271,6 +271,20 @@ describe('finalisation and password', () => {
     expect(old.statusCode).toBe(401);
   });
 
+  it('refuses a new password for a number that has no finished account (403, French detail)', async () => {
+    const { access } = await verifiedNumber(server, NEW_MOBILE);
+    const response = await server.request({
+      method: 'POST',
+      url: '/api/users/me/password/',
+      token: access,
+      payload: { password: 'Nouveau42', device_id: 'd-1' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ detail: "Aucun compte n'existe pour ce numéro : créez votre compte depuis l'écran d'accueil." });
+    const login = await server.request({ method: 'POST', url: '/api/auth/login/', payload: { username: NEW_MOBILE, password: 'Nouveau42' } });
+    expect(login.statusCode).toBe(401);
+  });
+
   it.each([
     ['no upper-case letter', 'abcdefg1'],
     ['no digit', 'Abcdefgh'],

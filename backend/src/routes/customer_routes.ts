@@ -204,6 +204,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
     },
     async (request, reply) => {
       const account = await requireAccount(ctx, request);
+      // A number that only passed the code check has no account whose password could be replaced.
+      if (!account.is_finalized) {
+        throw forbidden("Aucun compte n'existe pour ce numéro : créez votre compte depuis l'écran d'accueil.");
+      }
       const check = new FieldChecker();
       const password = check.password('password', request.body.password);
       check.throwIfAny();
