@@ -251,7 +251,7 @@ export function LoginForm() {
               style={inputTheme.errorStyle}
               testID="password-field-error"
             >
-              {fieldState.error?.message ?? ' '}
+              {fieldState.error?.message ?? '\u00a0'}
             </HelperText>
           </View>
         )}

@@ -97,6 +97,8 @@ function PhoneFieldView({
   const reported = useRef(false);
   const message = validationError || errorText || undefined;
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  // No height cap: a long failure text shows in full.
+  const { maxHeight: _maxHeight, ...sizeLimits } = inputTheme.sizeLimits;
   const contentStyle = {
     ...inputTheme.textInputProps.contentStyle,
     paddingLeft: COUNTRY_BUTTON_LEFT + buttonWidth + COUNTRY_BUTTON_GAP,
@@ -128,7 +130,7 @@ function PhoneFieldView({
   };
 
   return (
-    <View style={[styles.container, inputTheme.sizeLimits]}>
+    <View style={[styles.container, sizeLimits]}>
       <View>
         <TextInput
           {...inputTheme.textInputProps}
@@ -159,14 +161,9 @@ function PhoneFieldView({
           </Pressable>
         </View>
       </View>
-      <HelperText
-        type="error"
-        visible={message !== undefined}
-        numberOfLines={message ? 2 : 1}
-        style={inputTheme.errorStyle}
-        testID={`${testID}-error`}
-      >
-        {message ?? ' '}
+      {/* The blank line is a no-break space: a plain one collapses on the web and the line would not be kept. */}
+      <HelperText type="error" visible={message !== undefined} style={inputTheme.errorStyle} testID={`${testID}-error`}>
+        {message ?? '\u00a0'}
       </HelperText>
       {pickerOpen && (
         <CountryPicker

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -120,6 +120,21 @@ describe('LoginForm enabled rule', () => {
 });
 
 describe('LoginForm send', () => {
+  it.each([
+    // [typed, country chosen afterwards, username sent]
+    ['471234567', 'BE', '+32471234567'],
+    ['0471234567', 'BE', '+32471234567'],
+    ['20123456', 'DK', '+4520123456'],
+  ])('after typing %p, choosing %s sends the login for %p', async (typed, code, username) => {
+    renderForm();
+    fill(typed, 'Secret12');
+    fireEvent.press(screen.getByTestId('phone-field-country'));
+    fireEvent.press(screen.getByTestId(`country-option-${code}`));
+    await send();
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(authenticate.mock.calls[0][0]).toEqual({ username, password: 'Secret12', device_id: DEVICE_ID });
+  });
+
   it('logs in with the complete number, the password and the device id, then loads the customer and opens home', async () => {
     let finishLogin: () => void = () => {};
     authenticate.mockReturnValue(new Promise<void>((resolve) => (finishLogin = resolve)));
@@ -332,6 +347,8 @@ describe('LoginPage', () => {
     expect(screen.getByText('Numéro de téléphone')).toBeTruthy();
     expect(screen.getByText('Mot de passe')).toBeTruthy();
     expect(screen.getByText('▾ 🇫🇷 +33')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('Se connecter')).toBeTruthy());
+    // The tracking-consent check answers at once (mocked): flushing its promise is enough.
+    await act(async () => {});
+    expect(screen.getByText('Se connecter')).toBeTruthy();
   });
 });

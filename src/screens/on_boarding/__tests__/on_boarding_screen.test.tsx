@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -9,10 +9,18 @@ import type { RouteObject, StackRouter } from '../../../config/router/route_type
 import { OvioColors } from '../../../config/themes/colors';
 import { OVIOTheme } from '../../../config/themes/ovio_theme';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
-import { OnBoardingScreen, onBoardingPages } from '../on_boarding_screen';
+import { OnBoardingScreen } from '../on_boarding_screen';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// The pages as the customer reads them.
+const PAGE_TEXTS = [
+  'Des super supérettes ouvertes 24/7, à côté de chez vous.',
+  '700 produits à petits prix, et un espace pour les producteurs locaux.',
+  "Je crée mon compte et j'ouvre la porte grâce à mon super QR code.",
+  'Je fais mes courses en toute liberté, je scanne mes achats et je paye en CB.',
+];
 
 const pushed: RouteObject[] = [];
 const router: StackRouter = {
@@ -47,11 +55,11 @@ async function press(element: ReturnType<typeof screen.getByTestId>) {
 }
 
 function expectPage(index: number) {
-  for (let i = 0; i < onBoardingPages.length; i++) {
+  for (let i = 0; i < 4; i++) {
     expect(dot(i)).toHaveProp('accessibilityState', { selected: i === index });
   }
   expect(dot(index)).toHaveStyle({ width: 27, height: 9, borderRadius: 5, backgroundColor: OvioColors.dotYellow });
-  expect(button()).toHaveTextContent(index === onBoardingPages.length - 1 ? 'Je crée mon compte' : 'Suivant');
+  expect(button()).toHaveTextContent(index === 3 ? 'Je crée mon compte' : 'Suivant');
 }
 
 describe('OnBoardingScreen', () => {
@@ -60,11 +68,11 @@ describe('OnBoardingScreen', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expectPage(0);
     // The carousel holds the four pages in order, the first one shown.
-    onBoardingPages.forEach((page, i) => {
+    PAGE_TEXTS.forEach((text, i) => {
       const item = screen.getByTestId(`__CAROUSEL_ITEM_${i}__`, { includeHiddenElements: true });
-      expect(within(item).getByText(page.text, { includeHiddenElements: true })).toBeTruthy();
+      expect(within(item).getByText(text, { includeHiddenElements: true })).toBeTruthy();
     });
-    expect(screen.getByText(onBoardingPages[0].text)).toBeTruthy();
+    expect(screen.getByText(PAGE_TEXTS[0])).toBeTruthy();
     expect(dot(1)).toHaveStyle({ width: 9, height: 9, backgroundColor: OvioColors.dotGrey });
   });
 
@@ -72,7 +80,7 @@ describe('OnBoardingScreen', () => {
     renderScreen();
     for (const index of [1, 2, 3]) {
       await press(button());
-      await waitFor(() => expectPage(index));
+      expectPage(index);
     }
     expect(pushed).toEqual([]);
 

@@ -102,13 +102,27 @@ describe('InternationalPhoneField', () => {
         <InternationalPhoneField onChanged={jest.fn()} />
       </PaperProvider>,
     );
-    expect(screen.getByTestId('phone-field-error')).toHaveTextContent(' ');
+    // A no-break space: a plain blank collapses on the web and the reserved line would be lost.
+    expect(screen.getByTestId('phone-field-error').props.children).toBe('\u00a0');
     rerender(
       <PaperProvider>
         <InternationalPhoneField onChanged={jest.fn()} errorText="Identifiants invalides" />
       </PaperProvider>,
     );
     expect(screen.getByTestId('phone-field-error')).toHaveTextContent('Identifiants invalides');
+  });
+
+  it('shows a long failure text in full, on as many lines as it needs', () => {
+    const text =
+      'ED-10 - Trop de tentatives de connexion : ce compte est bloqué pendant 15 minutes. Réessayez plus tard ou contactez le service client.';
+    render(
+      <PaperProvider>
+        <InternationalPhoneField onChanged={jest.fn()} errorText={text} />
+      </PaperProvider>,
+    );
+    const error = screen.getByTestId('phone-field-error');
+    expect(error).toHaveTextContent(text);
+    expect(error.props.numberOfLines).toBeUndefined();
   });
 
   it.each([
