@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -40,9 +40,18 @@ function mount() {
   );
 }
 
+// Timers are fake: the store answer and the dialog's animations run as far as the test advances them,
+// however busy the machine is.
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** Runs the dialog's closing animation to its end. */
+async function closeAnimation() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
   });
 }
 
@@ -50,6 +59,7 @@ const TITLE = "Mettre à jour l'application ?";
 const buttons = () => ['IGNORER', 'PLUS TARD', 'MAINTENANT'].filter((b) => screen.queryByText(b) !== null);
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   memory = {};
   now = START;
@@ -68,6 +78,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -98,7 +109,8 @@ describe('UpdatePrompt', () => {
     const first = mount();
     await settle();
     fireEvent.press(screen.getByText('PLUS TARD'));
-    await waitFor(() => expect(screen.queryByText(TITLE)).toBeNull());
+    await closeAnimation();
+    expect(screen.queryByText(TITLE)).toBeNull();
     first.unmount();
 
     now = START + 3 * DAY - 1;
@@ -118,7 +130,8 @@ describe('UpdatePrompt', () => {
     const first = mount();
     await settle();
     fireEvent.press(screen.getByText('IGNORER'));
-    await waitFor(() => expect(screen.queryByText(TITLE)).toBeNull());
+    await closeAnimation();
+    expect(screen.queryByText(TITLE)).toBeNull();
     expect(memory.ignoredVersion).toBe('1.3.0');
     first.unmount();
 
@@ -155,7 +168,8 @@ describe('UpdatePrompt', () => {
     mount();
     await settle();
     fireEvent.press(screen.getByText('MAINTENANT'));
-    await waitFor(() => expect(screen.queryByText(TITLE)).toBeNull());
+    await closeAnimation();
+    expect(screen.queryByText(TITLE)).toBeNull();
     expect(store.openStorePage).toHaveBeenCalledTimes(1);
   });
 
