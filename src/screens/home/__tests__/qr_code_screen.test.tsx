@@ -9,7 +9,7 @@ import { setCurrentCustomer } from '../../../utils/services/current_customer';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { createHomeTabRouter, HomeTabRouterContext, type HomeTabRouter } from '../home_tab_router';
-import { qrMatrix, qrPath } from '../../../widgets/components/qr_code';
+import { readQrCode } from '../../../widgets/components/__tests__/qr_reader';
 import { greetingFor, QrCode } from '../qr_code_screen';
 import { withProviders } from './test_utils';
 
@@ -116,7 +116,7 @@ describe('QrCode code and placeholder', () => {
     setCurrentCustomer(customer());
     renderQr();
     expect(screen.getByLabelText('qr code')).toBeTruthy();
-    expect(screen.getByTestId('qr-code-modules').props.d).toBe(qrPath(qrMatrix('OVIO-7-a1b2c3')));
+    expect(readQrCode(screen)).toBe('OVIO-7-a1b2c3');
     expect(screen.queryByText('Rafraîchir')).toBeNull();
   });
 

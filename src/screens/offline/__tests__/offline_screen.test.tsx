@@ -6,7 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import type { RouteObject, StackRouter } from '../../../config/router/route_types';
 import { initEnv } from '../../../constants';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
-import { NO_QR_CODE_TEXT, OfflineScreen, offlineGreeting, UNKNOWN_CUSTOMER_GREETING } from '../offline_screen';
+import { readQrCode } from '../../../widgets/components/__tests__/qr_reader';
+import { OfflineScreen, offlineGreeting } from '../offline_screen';
+
+// The screen's own texts, as the customer reads them.
+const UNKNOWN_CUSTOMER_GREETING = 'Oops ! Je ne vous reconnais pas...';
+const NO_QR_CODE_TEXT =
+  "Lancez l'application en étant connecté à internet et à votre compte afin que l'on génère votre Qr Code personnel.";
 
 jest.mock('../../../platform/secure_store');
 jest.mock('../../../platform/screen_wake', () => ({
@@ -91,6 +97,9 @@ describe('OfflineScreen', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 300 } },
     });
     expect(screen.getByLabelText('qr code')).toBeTruthy();
+    // The code read back is the stored payload, not merely some code.
+    expect(readQrCode(screen)).toBe('OVIO-CUSTOMER-42');
+    expect(screen.getByText('Utilisez-le pour accéder au magasin et lors de votre passage en caisse.')).toBeTruthy();
   });
 
   it('keeps the screen bright and awake only while a QR code is shown', async () => {

@@ -5,7 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import type { RouteObject, StackRouter } from '../../../config/router/route_types';
 import { SecureStore } from '../../../platform/secure_store';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
-import { SLOW_CONNECTION_TEXT, SplashScreen } from '../splash_screen';
+import { SplashScreen } from '../splash_screen';
+
+const SLOW_CONNECTION_TEXT = 'Votre connexion est faible.\nLe chargement peut prendre plus de temps que prévu.';
 
 jest.mock('../../../platform/secure_store');
 
