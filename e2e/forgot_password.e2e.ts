@@ -1,0 +1,44 @@
+import { DEMO_MOBILE, DEMO_PASSWORD, type DevBackend } from './support/dev_backend';
+import { expect, test } from './support/fixtures';
+
+const NEW_PASSWORD = 'Nouveau123';
+
+async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
+  const response = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
+  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+async function loginStatus(backend: DevBackend, password: string): Promise<number> {
+  const response = await fetch(`${backend.url}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_MOBILE, password, device_id: null }),
+  });
+  return response.status;
+}
+
+test('a forgotten password is replaced by SMS code and the customer lands on the home screen', async ({ page, openApp, backend }) => {
+  await openApp();
+  await page.getByTestId('on-boarding-login-link').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('forgot-password-link').click();
+
+  const tunnel = page.getByTestId('forgot-password-tunnel');
+  await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Mot de passe oublié');
+  await tunnel.getByTestId('phone-field').fill(DEMO_MOBILE.replace(/^\+33/, ''));
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/registration/check-codes/');
+  await tunnel.getByTestId('mobile-submit').click();
+  expect((await sent).postDataJSON()).toMatchObject({ mobile: DEMO_MOBILE, resend: true });
+
+  await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Code de vérification');
+  await tunnel.getByTestId('code-field').fill(await outboxCode(backend, DEMO_MOBILE));
+  await tunnel.getByTestId('code-submit').click();
+  await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Nouveau mot de passe');
+  await tunnel.getByTestId('new-password-field').fill(NEW_PASSWORD);
+  await tunnel.getByTestId('change-password-submit').click();
+
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await loginStatus(backend, DEMO_PASSWORD)).toBe(401);
+  expect(await loginStatus(backend, NEW_PASSWORD)).toBe(200);
+});
