@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/customizing-metro
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -8,8 +9,17 @@ config.transformer.babelTransformerPath = require.resolve('./src/platform/env_bu
 
 // dotenv's `parse` uses no Node built-ins, but its file loader requires them when the package loads.
 const NODE_ONLY = new Set(['fs', 'os', 'path', 'url']);
+// The app and Paper draw MaterialCommunityIcons by name: they get the set cut down to the glyphs the sources
+// name (`npm run icons`), not the full glyph map and its 1.3 MB font.
+// (Paper also asks for it under its react-native-vector-icons name, which Expo maps to the same set.)
+const FULL_ICON_SET = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const KEPT_ICON_SET = path.join(__dirname, 'src/config/themes/icon_font.ts');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.has(moduleName) && context.originModulePath !== KEPT_ICON_SET) {
+    return { type: 'sourceFile', filePath: KEPT_ICON_SET };
+  }
   if (NODE_ONLY.has(moduleName) && /[\\/]node_modules[\\/]dotenv[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
   }

@@ -85,6 +85,7 @@ const contentTypes = {
   '.jpg': 'image/jpeg',
   '.gif': 'image/gif',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
 

@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
@@ -10,7 +9,7 @@ import fr from 'react-native-paper-dates/src/translations/fr';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { AppNavigator, AppRouter } from './config/router/routes';
-import { ovioFontMap } from './config/themes/fonts';
+import { loadOvioFonts } from './config/themes/fonts';
 import { OVIOTheme } from './config/themes/ovio_theme';
 import { initEnv } from './constants';
 import { PackageInfoPlatform } from './platform/package_info';
@@ -33,12 +32,17 @@ export interface StartedApp {
   offlineModeManager: OfflineModeManager;
 }
 
-/** The start-up sequence, each step finished before the next; the fonts download meanwhile. */
+/**
+ * The start-up sequence, each step finished before the next; the fonts download meanwhile. Start-up waits
+ * only for the faces the splash screen draws; the others are in long before its wait ends.
+ */
 export async function startUp(): Promise<StartedApp> {
   installGlobalErrorHandler();
-  const fontsLoaded = Font.loadAsync(ovioFontMap);
+  const fonts = loadOvioFonts();
   // Awaited below; a failure meanwhile must not count as unhandled.
-  fontsLoaded.catch(() => undefined);
+  fonts.splash.catch(() => undefined);
+  // A face that fails leaves its texts in the system font: worth a report, not a failed start.
+  fonts.others.catch(reportError);
   await launchScreenKept;
   // Browsers only lock the orientation in full screen: the web build stays as it is.
   if (Platform.OS !== 'web') {
@@ -55,7 +59,7 @@ export async function startUp(): Promise<StartedApp> {
   await initSentry();
   await FirebaseService.configureFirebase();
   await DeviceService.asyncInitializer();
-  await fontsLoaded;
+  await fonts.splash;
   // Every toolkit text is French: the date pickers read this locale, the browser the page's language.
   registerTranslation(LOCALE, fr);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {

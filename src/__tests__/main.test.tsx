@@ -61,8 +61,9 @@ describe('startUp', () => {
 
     expect(mockCalls).toEqual([
       'preventAutoHide',
-      // Started first, awaited last: the fonts download during the other steps.
-      expect.stringMatching(/^loadFonts\(\{"Montserrat":/),
+      // Started first, awaited last: the fonts download during the other steps. The splash's face first.
+      expect.stringMatching(/^loadFonts\(\{"Montserrat-Italic":[^,]+\}\)$/),
+      expect.stringMatching(/^loadFonts\(\{"Montserrat":.*"Montserrat-Medium":.*"Montserrat-SemiBold":.*"Montserrat-Bold":.*"Montserrat-ExtraBold":/),
       'lockOrientation("PORTRAIT_UP")',
       'new AppRouter',
       'new OfflineModeManager',
@@ -79,7 +80,7 @@ describe('startUp', () => {
     expect(mockRegistry.get('Locale')).toBe('fr');
   });
 
-  it('does not finish before the fonts are in', async () => {
+  it('does not finish before the face the splash draws is in', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { startUp } = require('../main') as typeof import('../main');
     const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');
@@ -97,7 +98,28 @@ describe('startUp', () => {
     expect(mockCalls.at(-1)).toBe('registerTranslation(fr)');
   });
 
-  it('fails when the fonts fail, once the other steps are done', async () => {
+  it('finishes without waiting for the faces the splash does not draw, and reports one that fails', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startUp } = require('../main') as typeof import('../main');
+    const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let othersFail: (error: Error) => void = () => undefined;
+    loadAsync
+      .mockImplementationOnce(async () => undefined)
+      .mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (othersFail = reject)));
+    mockCalls.length = 0;
+
+    await startUp();
+    expect(mockCalls.at(-1)).toBe('registerTranslation(fr)');
+
+    const failure = new Error('font refused');
+    othersFail(failure);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).toHaveBeenCalledWith(expect.any(String), failure);
+    errors.mockRestore();
+  });
+
+  it('fails when the splash face fails, once the other steps are done', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { startUp } = require('../main') as typeof import('../main');
     const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');

@@ -1,11 +1,8 @@
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_400Regular_Italic } from '@expo-google-fonts/montserrat/400Regular_Italic';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
+import * as Font from 'expo-font';
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
+
+import { montserratFiles } from './font_files';
 
 export const FONT_FAMILY = 'Montserrat';
 
@@ -24,13 +21,30 @@ const italicFamily = `${FONT_FAMILY}-Italic`;
 
 /** The font files the app ships, keyed by the family names the styles use; load them with expo-font. */
 export const ovioFontMap = {
-  [families[400]]: Montserrat_400Regular,
-  [families[500]]: Montserrat_500Medium,
-  [families[600]]: Montserrat_600SemiBold,
-  [families[700]]: Montserrat_700Bold,
-  [families[800]]: Montserrat_800ExtraBold,
-  [italicFamily]: Montserrat_400Regular_Italic,
+  [families[400]]: montserratFiles[400],
+  [families[500]]: montserratFiles[500],
+  [families[600]]: montserratFiles[600],
+  [families[700]]: montserratFiles[700],
+  [families[800]]: montserratFiles[800],
+  [italicFamily]: montserratFiles.italic,
 } as const;
+
+/** The faces the splash screen draws (its version line); the first frame waits for these alone. */
+export const splashFontFamilies: readonly string[] = [italicFamily];
+
+export interface OvioFontsLoading {
+  /** The splash screen's faces are in. */
+  splash: Promise<void>;
+  /** Every other face is in (loaded meanwhile, well before the splash's wait ends). */
+  others: Promise<void>;
+}
+
+/** Starts loading every face at once. */
+export function loadOvioFonts(): OvioFontsLoading {
+  const pick = (splash: boolean) =>
+    Object.fromEntries(Object.entries(ovioFontMap).filter(([family]) => splashFontFamilies.includes(family) === splash));
+  return { splash: Font.loadAsync(pick(true)), others: Font.loadAsync(pick(false)) };
+}
 
 type FontWeightValue = '400' | '500' | '600' | '700' | '800' | 'normal';
 

@@ -1,5 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+
+import OvioGlyphs from './icon_font';
 
 /** Any glyph of the icon font the app uses. */
 export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -46,5 +48,5 @@ export interface OvioIconProps {
 }
 
 export function OvioIcon({ icon, size = 24, color = '#000000', testID }: OvioIconProps) {
-  return <MaterialCommunityIcons name={OvioIcons[icon]} size={size} color={color} testID={testID} />;
+  return <OvioGlyphs name={OvioIcons[icon]} size={size} color={color} testID={testID} />;
 }
