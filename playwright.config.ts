@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 
 /** Debian's chromium, or the one CHROMIUM_PATH names; Playwright's own browsers are not used. */
 function chromiumPath(): string {
@@ -30,6 +31,16 @@ function workerCount(): number {
   return Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 }
 
+/**
+ * Playwright empties its output folder when a run starts: a run with its own build folder (E2E_DIST_DIR)
+ * also gets its own results folder beside it, so parallel runs in one checkout keep their traces.
+ */
+function resultsDir(): string {
+  if (process.env.E2E_RESULTS_DIR) return process.env.E2E_RESULTS_DIR;
+  if (process.env.E2E_DIST_DIR) return `${path.resolve(__dirname, process.env.E2E_DIST_DIR)}-results`;
+  return 'test-results';
+}
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
@@ -41,7 +52,7 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: resultsDir(),
   use: {
     browserName: 'chromium',
     headless: true,
