@@ -197,7 +197,8 @@ describe('Customer.fromJson on near-valid objects', () => {
           city: json.city ?? undefined,
           orders: [],
         });
-        expect(customer!.favoriteShop).toEqual(shopIsValid(json.favorite_shop) ? new Shop(json.favorite_shop.id, json.favorite_shop.name) : undefined);
+        const shop = json.favorite_shop;
+        expect(customer!.favoriteShop).toEqual(shopIsValid(shop) ? new Shop(shop.id, shop.name) : undefined);
         // A birth date is a real date or none: the profile formats it.
         if (customer!.birthdate !== undefined) {
           expect(Number.isNaN(customer!.birthdate.getTime())).toBe(false);
@@ -288,8 +289,9 @@ describe('City parsers on near-valid objects', () => {
     ['fromPostalCodeJson', City.fromPostalCodeJson, 'nomCommune', 'codePostal'],
     ['fromCommuneJson', City.fromCommuneJson, 'nom', 'code'],
   ] as const)('%s reads the name and code when both are texts', (_name, parse, nameKey, codeKey) => {
+    const commune = fc.record({ [nameKey]: mutated(text), [codeKey]: mutated(text), population: mutated(fc.nat()) }).map(withoutAbsent);
     fc.assert(
-      fc.property(fc.record({ [nameKey]: mutated(text), [codeKey]: mutated(text), population: mutated(fc.nat()) }).map(withoutAbsent), (json) => {
+      fc.property(commune, (json) => {
         const city = parseOrOwnError(() => parse(json));
         if (isText(json[nameKey]) && isText(json[codeKey])) {
           expect(city).toEqual(new City(json[nameKey], json[codeKey]));
@@ -308,7 +310,7 @@ describe('City parsers on near-valid objects', () => {
 describe('parseIsoDate', () => {
   it('reads every calendar day of years 0000 to 9999 as that local day', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }), (year, month, day) => {
+      fc.property(fc.nat(9999), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }), (year, month, day) => {
         // The Gregorian calendar, extended backwards.
         const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
         const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
@@ -462,31 +464,29 @@ describe('records written by the dev backend', () => {
           });
           expect(customer.favoriteShop).toEqual(shop ? new Shop(shop.id, shop.name) : undefined);
           const birthdate = customer.birthdate;
-          expect(
-            birthdate &&
-              `${birthdate.getFullYear()}-${String(birthdate.getMonth() + 1).padStart(2, '0')}-${String(birthdate.getDate()).padStart(2, '0')}`,
-          ).toBe(account.birthdate ?? undefined);
+          const pad = (value: number) => String(value).padStart(2, '0');
+          expect(birthdate && `${birthdate.getFullYear()}-${pad(birthdate.getMonth() + 1)}-${pad(birthdate.getDate())}`).toBe(
+            account.birthdate ?? undefined,
+          );
         },
       ),
       { numRuns: 200 },
     );
   });
 
-  const lineArb = (orderId: number): fc.Arbitrary<Omit<LineRow, 'id' | 'position'>> =>
-    fc.record({
-      order_id: fc.constant(orderId),
-      name: text,
-      quantity: fc.integer({ min: 1, max: 500 }),
-      unit_price_cents: fc.integer({ min: 0, max: 1_000_000 }),
-      vat_rate_permille: fc.constantFrom(0, 21, 55, 100, 200),
-    });
+  const lineArb: fc.Arbitrary<Omit<LineRow, 'id' | 'position' | 'order_id'>> = fc.record({
+    name: text,
+    quantity: fc.integer({ min: 1, max: 500 }),
+    unit_price_cents: fc.integer({ min: 0, max: 1_000_000 }),
+    vat_rate_permille: fc.constantFrom(0, 21, 55, 100, 200),
+  });
 
   it('an order and its articles parse back to the same records, prices shown as the backend wrote them', () => {
     fc.assert(
       fc.property(
         shopRowArb,
         fc.record({ id: fc.integer({ min: 1, max: 2 ** 31 }), num: text, date: isoDay, is_complete: fc.constantFrom(0, 1) }),
-        fc.array(lineArb(1), { maxLength: 6 }),
+        fc.array(lineArb, { maxLength: 6 }),
         (shop, orderFields, lines) => {
           resetShops([shop]);
           db.prepare(
@@ -494,10 +494,12 @@ describe('records written by the dev backend', () => {
           ).run();
           const order: OrderRow = { ...orderFields, customer_id: 1, shop_id: shop.id, time: '10:00' };
           db.prepare(
-            'INSERT INTO orders (id, customer_id, shop_id, num, date, time, is_complete) VALUES (@id, @customer_id, @shop_id, @num, @date, @time, @is_complete)',
+            `INSERT INTO orders (id, customer_id, shop_id, num, date, time, is_complete)
+             VALUES (@id, @customer_id, @shop_id, @num, @date, @time, @is_complete)`,
           ).run(order);
           const insertLine = db.prepare(
-            'INSERT INTO order_lines (order_id, position, name, quantity, unit_price_cents, vat_rate_permille) VALUES (@order_id, @position, @name, @quantity, @unit_price_cents, @vat_rate_permille)',
+            `INSERT INTO order_lines (order_id, position, name, quantity, unit_price_cents, vat_rate_permille)
+             VALUES (@order_id, @position, @name, @quantity, @unit_price_cents, @vat_rate_permille)`,
           );
           lines.forEach((line, position) => insertLine.run({ ...line, order_id: order.id, position }));
 

@@ -26,7 +26,11 @@ const isAsciiDigit = (char: string) => char >= '0' && char <= '9';
 describe('Validator on any text', () => {
   it.each([
     ['textNotEmpty', Validator.textNotEmpty, ['Ce champs ne peut pas être vide.', REQUIRED]],
-    ['password', Validator.password, ['Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.', REQUIRED]],
+    [
+      'password',
+      Validator.password,
+      ['Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.', REQUIRED],
+    ],
     ['zipCode', Validator.zipCode, ['Le code postal doit être composé de 5 chiffres', REQUIRED]],
     ['code', Validator.code, ['Le code se compose de 4 chiffres', REQUIRED]],
     ['email', Validator.email, ['Saisissez une adresse de courriel valide.', REQUIRED]],
@@ -235,7 +239,8 @@ describe('Parser', () => {
   });
 
   it('dateParse never fails on any text', () => {
-    const dashed = fc.array(fc.oneof(anyText, digits(2), fc.constantFrom('00', '13', '1', '12')), { maxLength: 4 }).map((parts) => parts.join('-'));
+    const part = fc.oneof(anyText, digits(2), fc.constantFrom('00', '13', '1', '12'));
+    const dashed = fc.array(part, { maxLength: 4 }).map((parts) => parts.join('-'));
     fc.assert(
       fc.property(fc.oneof(anyText, dashed), (text) => {
         expect(typeof Parser.dateParse(text)).toBe('string');

@@ -199,10 +199,11 @@ describe('purchases', () => {
   });
 
   it('any limit and offset texts give a page of orders or the server\u2019s refusal', async () => {
-    const number = fc.oneof(fc.nat(200).map(String), fc.string({ unit: 'grapheme-ascii', maxLength: 8 }).map((text) => text.replaceAll('%', '')));
+    const number = fc.oneof(fc.nat(200).map(String), fc.string({ unit: 'grapheme-ascii', maxLength: 8 }));
     await fc.assert(
       fc.asyncProperty(number, number, async (limit, offset) => {
-        const result = await outcome(OrderService.getOrdersFromDatabase({ queryParams: `limit=${encodeURIComponent(limit)}&offset=${encodeURIComponent(offset)}` }));
+        const queryParams = `limit=${encodeURIComponent(limit)}&offset=${encodeURIComponent(offset)}`;
+        const result = await outcome(OrderService.getOrdersFromDatabase({ queryParams }));
         if ('error' in result) {
           expect(result.error).toBeInstanceOf(AbstractCustomException);
           expect(String(result.error)).not.toBe('');

@@ -44,7 +44,9 @@ const anyJson = fc.jsonValue({ stringUnit: 'binary', maxDepth: 3 });
 /** Bodies an answer may carry: JSON of any kind, JSON with blanks or a BOM around it, any text, any bytes. */
 const anyBody: fc.Arbitrary<Uint8Array> = fc.oneof(
   anyJson.map((value) => utf8(JSON.stringify(value))),
-  fc.tuple(fc.constantFrom('', ' ', '\n\t', '\uFEFF'), anyJson, fc.constantFrom('', ' ', '\r\n')).map(([a, value, b]) => utf8(a + JSON.stringify(value) + b)),
+  fc
+    .tuple(fc.constantFrom('', ' ', '\n\t', '\uFEFF'), anyJson, fc.constantFrom('', ' ', '\r\n'))
+    .map(([before, value, after]) => utf8(before + JSON.stringify(value) + after)),
   fc.string({ unit: 'binary' }).map(utf8),
   fc.constantFrom('<html><body>502 Bad Gateway</body></html>', '', '{"detail": ', 'null', '"sans fin').map(utf8),
   fc.uint8Array({ maxLength: 64 }),
@@ -241,7 +243,13 @@ describe('InvalidInputException.errorsToString', () => {
   });
 
   it('writes texts as they are, numbers and booleans in their JSON form and null as null', () => {
-    const scalar = fc.oneof(fc.string({ unit: 'binary' }).filter((text) => !text.includes('|')), fc.boolean(), fc.constant(null), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer());
+    const scalar = fc.oneof(
+      fc.string({ unit: 'binary' }).filter((text) => !text.includes('|')),
+      fc.boolean(),
+      fc.constant(null),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer(),
+    );
     fc.assert(
       fc.property(fc.array(scalar, { maxLength: 5 }), (values) => {
         const errors = Object.fromEntries(values.map((value, index) => [`k${index}`, value]));
@@ -254,7 +262,10 @@ describe('InvalidInputException.errorsToString', () => {
 
   it.each([
     [{ a: 12, b: true, c: null, d: 'texte' }, '12 | true | null | texte'],
-    [{ mobile: ['Numéro invalide.'], email: ['Adresse invalide.', 'Déjà utilisée.'] }, '[Numéro invalide.] | [Adresse invalide., Déjà utilisée.]'],
+    [
+      { mobile: ['Numéro invalide.'], email: ['Adresse invalide.', 'Déjà utilisée.'] },
+      '[Numéro invalide.] | [Adresse invalide., Déjà utilisée.]',
+    ],
     [{ a: [[1, 2], []] }, '[[1, 2], []]'],
     [{}, ''],
   ])('%j gives %p', (errors, expected) => {
