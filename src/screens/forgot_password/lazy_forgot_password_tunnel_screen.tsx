@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 // Loaded only when a customer asks for it (its own chunk on the web).
 const ForgotPasswordChunk = lazy(() =>
-  import('./forgot_password_tunnel_screen').then((module) => ({ default: module.ForgotPasswordTunnelScreen })),
+  import('../registration/tunnel_screens').then((module) => ({ default: module.ForgotPasswordTunnelScreen })),
 );
 
 export function LazyForgotPasswordTunnelScreen() {

@@ -5,7 +5,7 @@ import type { RegistrationTunnelParams } from '../../config/router/app_router';
 
 // The tunnel, its forms and the date picker load only when a registration starts (their own chunk on the web).
 const RegistrationTunnelChunk = lazy(() =>
-  import('./registration_tunnel_screen').then((module) => ({ default: module.RegistrationTunnelScreen })),
+  import('./tunnel_screens').then((module) => ({ default: module.RegistrationTunnelScreen })),
 );
 
 export function LazyRegistrationTunnelScreen({ route }: { route?: { params?: RegistrationTunnelParams } }) {
