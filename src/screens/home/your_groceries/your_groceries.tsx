@@ -111,7 +111,9 @@ function OrdersList({ state }: { state: YourGroceriesState }) {
     <PullToRefresh refreshing={isRefreshing} onRefresh={() => void refreshOrders()} atTop={() => metrics.current.offset <= 0}>
       <FlatList
         style={styles.list}
-        contentContainerStyle={styles.listContent}
+        // Stretched only for the empty state and the skeleton: with cards, the content's own height tells
+        // whether they fill the screen.
+        contentContainerStyle={orders.length === 0 ? styles.listContent : null}
         data={orders as Order[]}
         keyExtractor={(order) => String(order.id)}
         renderItem={renderItem}

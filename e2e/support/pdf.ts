@@ -1,0 +1,14 @@
+// Reads a PDF with pdf.js (the legacy build runs in Node): the text of every page, one string.
+
+/** The document's text; fails when the bytes are not a PDF that pdf.js can open. */
+export async function pdfTextOf(bytes: Uint8Array): Promise<string> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const document = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
+  const pages: string[] = [];
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const content = await (await document.getPage(number)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : '')).join(''));
+  }
+  await document.destroy();
+  return pages.join('\n');
+}
