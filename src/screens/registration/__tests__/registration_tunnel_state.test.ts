@@ -73,7 +73,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function at(tunnel: RegistrationTunnelState | ForgotPasswordState, index: number) {
+function at<T extends RegistrationTunnelState | ForgotPasswordState>(tunnel: T, index: number): T {
   tunnel.stepIndex = index;
   return tunnel;
 }
@@ -212,6 +212,12 @@ describe('payload', () => {
     ${new Date(1999, 11, 31, 0, 0, 1)} | ${'1999-12-31T00:00:00.000'}
   `('sends the birth date picked on the phone as that day: $sent', ({ date, sent }) => {
     expect(birthdateText(date)).toBe(sent);
+  });
+
+  it("sends the calendar's day even where local midnight is the evening before in UTC", () => {
+    // What a phone in Paris holds for 3 February 2001 picked on its calendar.
+    const parisMidnight = Object.assign(new Date(2001, 1, 3), { toISOString: () => '2001-02-02T23:00:00.000Z' });
+    expect(birthdateText(parisMidnight)).toBe('2001-02-03T00:00:00.000');
   });
 });
 
