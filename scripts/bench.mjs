@@ -469,6 +469,8 @@ async function main() {
     await web.close();
     if (build.temporary) fs.rmSync(build.dir, { recursive: true, force: true });
   }
+  // The purchase-history benchmark, with its own build, backend and browser.
+  await (await import('./bench_purchases.mjs')).main([]);
 }
 
 main().catch((error) => {
