@@ -1,39 +1,29 @@
 #!/usr/bin/env node
 // npm start: installs what is missing, then runs the dev backend (with demo data) and the staging app
 // in the browser. Ctrl-C stops both.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const backendPort = 8000; // the staging app is built to talk to http://localhost:8000
+// The staging app is built to talk to http://localhost:8000; another port is only for trying this script.
+const backendPort = Number(process.env.BACKEND_PORT ?? 8000);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 
-/** node_modules is missing, or older than the lock file (a pull changed the dependencies). */
-function installIsStale() {
-  const installed = path.join(root, 'node_modules', '.package-lock.json');
-  if (!fs.existsSync(installed)) return true;
-  const lock = path.join(root, 'package-lock.json');
-  return fs.statSync(lock).mtimeMs > fs.statSync(installed).mtimeMs;
-}
-
-if (installIsStale()) {
-  console.log('Installing dependencies (npm ci)…');
-  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('npm ci failed; fix the error above and run npm start again.');
-    process.exit(result.status ?? 1);
-  }
-}
+ensureDependencies(root);
 
 const children = new Set();
 let stopping = false;
 
-function run(name, command, args, env) {
-  // Own process group, so stopping kills the whole tree (npx, expo, metro…).
+/**
+ * Starts a child in its own process group, so stopping kills the whole tree (npx, expo, metro…). When it
+ * exits on its own, everything stops, unless `onExit` says the exit was wanted.
+ */
+function run(name, command, args, env, onExit = () => false) {
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
@@ -43,11 +33,11 @@ function run(name, command, args, env) {
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
-    if (!stopping) {
+    if (stopping) {
+      if (children.size === 0) process.exit(process.exitCode ?? 0);
+    } else if (!onExit()) {
       console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
       stop(code || 1);
-    } else if (children.size === 0) {
-      process.exit(process.exitCode ?? 0);
     }
   });
   return child;
@@ -66,6 +56,7 @@ function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   process.exitCode = code;
+  if (process.stdin.isTTY) process.stdin.setRawMode(false);
   if (children.size === 0) process.exit(code);
   for (const child of children) kill(child, 'SIGTERM');
   // Whatever ignores SIGTERM is killed a little later.
@@ -78,37 +69,129 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-async function waitForBackend(timeoutMs) {
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls the address until it answers 200, for at most `timeoutMs`; gives the body, or undefined. */
+async function waitFor(url, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline && !stopping) {
     try {
-      await fetch(`http://127.0.0.1:${backendPort}/`);
-      return true;
+      const response = await fetch(url);
+      if (response.ok) return await response.text();
     } catch {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // not listening yet
+    }
+    await sleep(300);
+  }
+  return undefined;
+}
+
+// The dev backend can be stopped and started again alone: with it stopped, the app's connectivity probe
+// fails and the app shows its offline screen. Its data folder stays, so a stored login stays valid.
+let backend;
+let backendWanted = true;
+
+function startBackend() {
+  backendWanted = true;
+  backend = run('The dev backend', npm, ['run', 'backend'], { PORT: String(backendPort), DEV_OUTBOX: '1' }, () => !backendWanted);
+}
+
+function stopBackend() {
+  backendWanted = false;
+  if (backend) kill(backend, 'SIGTERM');
+  backend = undefined;
+}
+
+async function toggleBackend() {
+  if (backendWanted) {
+    stopBackend();
+    console.log('\n  Dev backend stopped: the app is offline now (its next probe shows the offline screen). Press o to start it again.\n');
+  } else {
+    startBackend();
+    if (await waitFor(`http://127.0.0.1:${backendPort}/`, 60000)) {
+      console.log('\n  Dev backend back on: the app is online again ("Rafraîchir" on the offline screen). Press o to stop it.\n');
     }
   }
-  return false;
+}
+
+/** Keys while npm start runs in a terminal: o stops or starts the dev backend, q or Ctrl-C stops all. */
+function listenToKeys() {
+  if (!process.stdin.isTTY) return;
+  process.stdin.setRawMode(true);
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (key) => {
+    if (key === '\u0003' || key === 'q') stop(0);
+    else if (key === 'o') void toggleBackend();
+  });
+}
+
+/** The script and lazily loaded chunks of the app's own code that a bundle text names. */
+function bundleUrls(text) {
+  const found = new Set();
+  for (const match of text.matchAll(/(?:src="|")(\/(?:index\.ts|src\/[^"?]+)\.bundle\?[^"]+)"/g)) {
+    found.add(match[1].replaceAll('&amp;', '&'));
+  }
+  return [...found];
+}
+
+/**
+ * Has Metro build what the first journey loads (the start-up bundle, then the onboarding and login chunks
+ * and the other screens loaded on demand), so the first visit does not wait on a white page.
+ */
+async function buildFirstJourney(origin) {
+  const page = await waitFor(`${origin}/`, 180000);
+  if (page === undefined) return false;
+  const queue = bundleUrls(page);
+  const built = new Set();
+  while (queue.length > 0 && !stopping) {
+    const url = queue.shift();
+    if (built.has(url)) continue;
+    built.add(url);
+    const name = url.split('.bundle?')[0].replace(/^\//, '');
+    const started = Date.now();
+    const response = await fetch(origin + url);
+    const text = await response.text();
+    if (!response.ok) {
+      console.error(`  Metro could not build ${name} (HTTP ${response.status}); the app will show the error.`);
+      continue;
+    }
+    console.log(`  built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    queue.push(...bundleUrls(text).filter((next) => !built.has(next)));
+  }
+  // The address is given once the page itself answers again.
+  return (await waitFor(`${origin}/`, 30000)) !== undefined;
 }
 
 console.log(`Starting the dev backend on http://localhost:${backendPort} (demo data, codes in the dev outbox)…`);
-run('The dev backend', npm, ['run', 'backend'], { PORT: String(backendPort), DEV_OUTBOX: '1' });
+startBackend();
 
-if (!(await waitForBackend(60000))) {
+if (!(await waitFor(`http://127.0.0.1:${backendPort}/`, 60000))) {
   if (!stopping) {
     console.error(`The dev backend did not answer on port ${backendPort}. Is another program using it?`);
     stop(1);
   }
 } else {
-  console.log('Starting the staging app (Expo web dev server)…');
+  console.log('Starting the staging app (Expo web dev server); building the first screens…');
   run('The Expo web server', npx, ['expo', 'start', '--web', '--port', String(webPort)], {
     APP_VARIANT: 'staging',
     BROWSER: 'none',
     // Keeps Expo from rewriting tsconfig.json.
     EXPO_NO_TYPESCRIPT_SETUP: '1',
   });
-  console.log('');
-  console.log(`  Open http://localhost:${webPort} in your browser once the bundle is built.`);
-  console.log(`  Dev backend: http://localhost:${backendPort}. Press Ctrl-C to stop both.`);
-  console.log('');
+  const ready = await buildFirstJourney(`http://127.0.0.1:${webPort}`);
+  if (ready && !stopping) {
+    console.log('');
+    console.log(`  The app is ready: open http://localhost:${webPort} in your browser.`);
+    console.log(`  Dev backend: http://localhost:${backendPort}.`);
+    if (process.stdin.isTTY) {
+      console.log('  Press o to stop or start the dev backend (the app then goes offline or back online), q to stop all.');
+    } else {
+      console.log('  Ctrl-C stops both.');
+    }
+    console.log('');
+    listenToKeys();
+  } else if (!stopping) {
+    console.error(`The Expo web server did not answer on port ${webPort}.`);
+    stop(1);
+  }
 }
