@@ -3,7 +3,6 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import type { ComponentType, ReactNode } from 'react';
 
 import { MaintenanceScreen } from '../../screens/errors/maintenance_screen';
-import { HomePage } from '../../screens/home/home_page_screen';
 import { LazyForgotPasswordTunnelScreen } from '../../screens/forgot_password/lazy_forgot_password_tunnel_screen';
 import { LazyLoginPage } from '../../screens/login/lazy_login_screen';
 import { OfflineScreen } from '../../screens/offline/offline_screen';
@@ -11,6 +10,7 @@ import { LazyOnBoardingScreen } from '../../screens/on_boarding/lazy_on_boarding
 import { LazyRegistrationTunnelScreen } from '../../screens/registration/lazy_registration_tunnel_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
 import { GuardedStackRouter, type RootStackParamList, type RouteGuard } from './app_router';
+import { LazyHomePage } from './lazy_screens';
 import { AuthGuard } from './routes_guards';
 import type { RouteName } from './route_types';
 
@@ -35,7 +35,7 @@ export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } =
   MaintenanceScreenRoute: MaintenanceScreen,
   LoginRoute: LazyLoginPage,
   ForgotPasswordRoute: LazyForgotPasswordTunnelScreen,
-  HomeRoute: HomePage,
+  HomeRoute: LazyHomePage,
 };
 
 const routeOrder: RouteName[] = [

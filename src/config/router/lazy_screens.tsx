@@ -1,0 +1,52 @@
+import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { HomePageProps } from '../../screens/home/home_page_screen';
+
+export interface PreloadableScreen<P extends object> {
+  (props: P): JSX.Element;
+  /** Starts loading the screen's code; once it is in, the screen opens without a blank frame. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A screen whose code loads on demand (its own chunk on the web). Preloaded, it renders at once; otherwise
+ * a blank white page shows while its chunk loads.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt downloads again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Deferred = lazy(() => start().then((component) => ({ default: component })));
+
+  function Screen(props: P) {
+    // Chosen once per mount, so the screen is not mounted a second time when its chunk arrives.
+    const [Direct] = useState(() => loaded);
+    if (Direct) return <Direct {...props} />;
+    return (
+      <Suspense fallback={<View style={styles.blank} />}>
+        <Deferred {...props} />
+      </Suspense>
+    );
+  }
+  Screen.preload = () => start().then(() => undefined);
+  return Screen;
+}
+
+// The home screen and its four tabs stay out of the start-up bundle; a returning launch loads them while the
+// splash waits.
+export const LazyHomePage = lazyScreen<HomePageProps>(() =>
+  import('../../screens/home/home_page_screen').then((module) => module.HomePage),
+);
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });
