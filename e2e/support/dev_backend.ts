@@ -121,6 +121,15 @@ export class DevBackend {
     if (!response.ok) throw new Error(`dev faults not cleared: ${response.status}`);
   }
 
+  /** The contact messages the backend stored, oldest first. */
+  async contactMessages(): Promise<
+    { id: number; customer_id: number; email: string; reason: string; message: string; shop_city: string }[]
+  > {
+    const response = await fetch(`${this.url}/dev/contact-messages`);
+    if (!response.ok) throw new Error(`contact messages not read: ${response.status}`);
+    return response.json();
+  }
+
   /** Logs a demo customer in through the API, as the login screen would. */
   async login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<{ access: string; refresh: string }> {
     const response = await fetch(`${this.url}/api/auth/login/`, {

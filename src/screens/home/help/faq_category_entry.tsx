@@ -31,7 +31,9 @@ export function FaqCategoryEntry({ category, initiallyExpanded, onToggled }: Faq
         accessibilityState={{ expanded }}
         testID={`faq-category-title-${category.index}`}
       >
-        <Text style={styles.title}>{category.title}</Text>
+        <Text style={styles.title} testID={`faq-category-name-${category.index}`}>
+          {category.title}
+        </Text>
         <OvioIcon icon={expanded ? 'collapse' : 'expand'} size={24} color={OvioColors.infoBlue} />
       </Pressable>
       {expanded ? (

@@ -36,7 +36,11 @@ export function usePageScroll(scrollRef: RefObject<ScrollView | null>) {
   const [glide] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const id = glide.addListener(({ value }) => scrollRef.current?.scrollTo({ y: value, animated: false }));
+    // Each step stops at the end of the page as it is then: a category may still be opening at the start.
+    const id = glide.addListener(({ value }) => {
+      const end = content.current > 0 && viewport.current > 0 ? Math.max(0, content.current - viewport.current) : Infinity;
+      scrollRef.current?.scrollTo({ y: Math.min(value, end), animated: false });
+    });
     return () => {
       glide.stopAnimation();
       glide.removeListener(id);
@@ -45,12 +49,10 @@ export function usePageScroll(scrollRef: RefObject<ScrollView | null>) {
 
   const animateTo = useCallback(
     (target: number) => {
-      // Before the first layout the page's length is unknown: aim at the target itself.
-      const end = content.current > 0 && viewport.current > 0 ? Math.max(0, content.current - viewport.current) : Infinity;
       glide.stopAnimation();
       glide.setValue(offset.current);
       Animated.timing(glide, {
-        toValue: Math.min(target, end),
+        toValue: target,
         duration: PAGE_SCROLL_MS,
         easing: EASE,
         useNativeDriver: false,

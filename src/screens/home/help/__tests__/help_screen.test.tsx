@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, ScrollView } from 'react-native';
 
 import { Env } from '../../../../constants';
 import { Launcher } from '../../../../platform/launcher';
@@ -180,8 +180,13 @@ describe('Help from the QR code tab', () => {
     const page = screen.getByTestId('help-scroll');
     fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
     fireEvent(page, 'contentSizeChange', 390, 1300);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     advance(500);
-    expect(glides()).toEqual([600]);
+    advance(1000);
+    const offsets = scrollTo.mock.calls.map(([options]) => (options as { y: number }).y);
+    expect(offsets.length).toBeGreaterThan(1);
+    expect(Math.max(...offsets)).toBe(600);
+    expect(offsets[offsets.length - 1]).toBe(600);
   });
 
   it('with openContact, shows the contact form from the start', () => {
