@@ -14,11 +14,13 @@ jest.mock('../../../utils/services/authentication_service', () => ({
   AuthenticationService: { isAuthenticated: jest.fn(), logout: jest.fn() },
 }));
 jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: { fetchCurrentCustomer: jest.fn() } }));
+jest.mock('../lazy_screens', () => ({ LazyHomePage: { preload: jest.fn() } }));
 
 const isConnectedOnline = OfflineService.isConnectedOnline as jest.Mock;
 const isAuthenticated = AuthenticationService.isAuthenticated as jest.Mock;
 const logout = AuthenticationService.logout as jest.Mock;
 const fetchCurrentCustomer = CustomerService.fetchCurrentCustomer as jest.Mock;
+const { LazyHomePage } = jest.requireMock<{ LazyHomePage: { preload: jest.Mock } }>('../lazy_screens');
 
 function setup() {
   const pushed: RouteObject[] = [];
@@ -40,6 +42,7 @@ beforeEach(() => {
   isAuthenticated.mockResolvedValue(true);
   logout.mockResolvedValue(undefined);
   fetchCurrentCustomer.mockResolvedValue(undefined);
+  LazyHomePage.preload.mockResolvedValue(undefined);
 });
 
 describe('AuthGuard', () => {
@@ -103,6 +106,24 @@ describe('AuthGuard', () => {
 
     expect(order).toEqual(['logout', 'LoginRoute']);
     expect(decisions).toEqual([false]);
+  });
+
+  it('starts loading the home screen code before its checks, and a failed download does not stop them', async () => {
+    const order: string[] = [];
+    LazyHomePage.preload.mockImplementation(async () => {
+      order.push('preload');
+      throw new Error('réseau');
+    });
+    isConnectedOnline.mockImplementation(async () => {
+      order.push('probe');
+      return true;
+    });
+    const { router, resolver, decisions } = setup();
+
+    await AuthGuard.onNavigation(resolver, router);
+
+    expect(order).toEqual(['preload', 'probe']);
+    expect(decisions).toEqual([true]);
   });
 
   it('ends with the error of any other load failure, without navigating', async () => {
