@@ -17,11 +17,8 @@ export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAni
   const [left] = useState(() => new Animated.Value(isOpen ? openLeft : closedLeft));
   // Kept mounted when closed so a half-filled form survives; hidden once it is out of sight.
   const [hidden, setHidden] = useState(!isOpen);
-  const [wasOpen, setWasOpen] = useState(isOpen);
-  if (wasOpen !== isOpen) {
-    setWasOpen(isOpen);
-    if (isOpen) setHidden(false);
-  }
+  // A slide that ends just after the panel was opened again may still hide it: an open panel never stays hidden.
+  if (isOpen && hidden) setHidden(false);
 
   useEffect(() => {
     const animation = Animated.timing(left, {
