@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+// The source entry, whose translations start-up registered (the package index may resolve to its build).
+import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
 
 import { websiteUrlLegalNotice, websiteUrlPolicy } from '../../constants';
 import { OvioColors } from '../../config/themes/colors';
@@ -163,6 +164,7 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
       <DatePickerModal
         locale="fr"
         mode="single"
+        label="Date de naissance"
         visible={pickerOpen}
         date={birthDate ?? drawnAt}
         validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: drawnAt }}

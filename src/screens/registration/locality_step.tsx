@@ -117,7 +117,7 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
 
   return (
     <View style={styles.column} testID="locality-step">
-      <Text variant="bodyLarge">
+      <Text variant="bodyLarge" style={styles.intro}>
         Nous avons besoin de savoir où vous résidez pour vous apporter un service de proximité.
       </Text>
       <Text variant="titleLarge">Code postal</Text>
@@ -148,6 +148,7 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
 
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 8 },
+  intro: { marginBottom: 12 },
   field: { width: '100%', alignSelf: 'center' },
   input: { backgroundColor: OvioColors.white },
   zipList: { height: 200, flexGrow: 0 },

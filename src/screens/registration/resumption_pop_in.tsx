@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 16, backgroundColor: OvioColors.white, maxWidth: 430, width: '90%', alignSelf: 'center' },
   content: { gap: 12 },
   centred: { textAlign: 'center' },
-  actions: { justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
-  continue: { width: 'auto', paddingHorizontal: 8 },
+  actions: { justifyContent: 'space-between', paddingHorizontal: 12, gap: 4 },
+  continue: { width: 'auto', minWidth: 0 },
 });

@@ -13,7 +13,7 @@ import { FavoriteShopStep } from '../favorite_shop';
 import { LocalityStep } from '../locality_step';
 import { RegistrationTunnelState } from '../registration_tunnel_state';
 
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
+jest.mock('react-native-paper-dates/src/Date/DatePickerModal', () => ({ DatePickerModal: () => null }));
 jest.mock('../../../utils/services/analytics_service', () => ({ GoogleAnalyticsService: {} }));
 jest.mock('../../../utils/services/geo_service', () => ({ GeoService: { fetchLocalities: jest.fn() } }));
 jest.mock('../../../utils/services/shop_service', () => ({ ShopService: { list: jest.fn() } }));

@@ -18,7 +18,7 @@ import { RegistrationTunnelScreen } from '../registration_tunnel_screen';
 import { RegistrationTunnelState } from '../registration_tunnel_state';
 
 // A stand-in calendar: its button picks 3 February 2001 as the phone's calendar would (local midnight).
-jest.mock('react-native-paper-dates', () => {
+jest.mock('react-native-paper-dates/src/Date/DatePickerModal', () => {
   const { Pressable } = jest.requireActual('react-native');
   return {
     DatePickerModal: ({ visible, onConfirm }: { visible: boolean; onConfirm: (value: { date: Date }) => void }) =>

@@ -13,7 +13,7 @@ import { ForgotPasswordState } from '../../forgot_password/forgot_password_state
 import { birthdateText, RegistrationTunnelState } from '../registration_tunnel_state';
 
 // The calendar is not what these tests are about (and its colour library ships untranspiled).
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
+jest.mock('react-native-paper-dates/src/Date/DatePickerModal', () => ({ DatePickerModal: () => null }));
 jest.mock('../../../utils/services/registration_service', () => ({
   RegistrationService: { finalize: jest.fn() },
 }));
