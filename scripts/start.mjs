@@ -3,6 +3,7 @@
 // in the browser. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDependencies } from './ensure_deps.mjs';
@@ -56,7 +57,6 @@ function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   process.exitCode = code;
-  if (process.stdin.isTTY) process.stdin.setRawMode(false);
   if (children.size === 0) process.exit(code);
   for (const child of children) kill(child, 'SIGTERM');
   // Whatever ignores SIGTERM is killed a little later.
@@ -68,6 +68,8 @@ function stop(code = 0) {
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+// The terminal closed: the children are in their own process groups and would stay.
+process.on('SIGHUP', () => stop(0));
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -105,23 +107,24 @@ function stopBackend() {
 async function toggleBackend() {
   if (backendWanted) {
     stopBackend();
-    console.log('\n  Dev backend stopped: the app is offline now (its next probe shows the offline screen). Press o to start it again.\n');
+    console.log('\n  Dev backend stopped: the app is offline now (its next probe shows the offline screen). Type o and Enter to start it again.\n');
   } else {
     startBackend();
     if (await waitFor(`http://127.0.0.1:${backendPort}/`, 60000)) {
-      console.log('\n  Dev backend back on: the app is online again ("Rafraîchir" on the offline screen). Press o to stop it.\n');
+      console.log('\n  Dev backend back on: the app is online again ("Rafraîchir" on the offline screen). Type o and Enter to stop it.\n');
     }
   }
 }
 
-/** Keys while npm start runs in a terminal: o stops or starts the dev backend, q or Ctrl-C stops all. */
-function listenToKeys() {
+/** Commands typed while npm start runs in a terminal: o (Enter) stops or starts the dev backend, q stops all. */
+function listenToCommands() {
   if (!process.stdin.isTTY) return;
-  process.stdin.setRawMode(true);
-  process.stdin.setEncoding('utf8');
-  process.stdin.on('data', (key) => {
-    if (key === '\u0003' || key === 'q') stop(0);
-    else if (key === 'o') void toggleBackend();
+  // Lines rather than raw keys: the children share the terminal and may reset its mode.
+  const lines = readline.createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const command = line.trim().toLowerCase();
+    if (command === 'q') stop(0);
+    else if (command === 'o') void toggleBackend();
   });
 }
 
@@ -184,12 +187,13 @@ if (!(await waitFor(`http://127.0.0.1:${backendPort}/`, 60000))) {
     console.log(`  The app is ready: open http://localhost:${webPort} in your browser.`);
     console.log(`  Dev backend: http://localhost:${backendPort}.`);
     if (process.stdin.isTTY) {
-      console.log('  Press o to stop or start the dev backend (the app then goes offline or back online), q to stop all.');
+      console.log('  Type o and Enter to stop or start the dev backend (the app then goes offline or back online);');
+      console.log('  q and Enter or Ctrl-C stops all.');
     } else {
       console.log('  Ctrl-C stops both.');
     }
     console.log('');
-    listenToKeys();
+    listenToCommands();
   } else if (!stopping) {
     console.error(`The Expo web server did not answer on port ${webPort}.`);
     stop(1);
