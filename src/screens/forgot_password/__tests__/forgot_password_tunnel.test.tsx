@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StackRouter } from '../../../config/router/route_types';
@@ -125,6 +126,28 @@ describe('ForgotPasswordTunnelScreen', () => {
     renderTunnel();
     await press('previous-link');
     expect(router.push).toHaveBeenCalledWith({ name: 'LoginRoute' });
+  });
+
+  it('the system back action returns from the code step to the mobile step, and leaves the tunnel elsewhere', async () => {
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const pressBack = () => {
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 });
+      });
+      return handled;
+    };
+    renderTunnel();
+    // Not handled: the navigator pops the tunnel.
+    expect(pressBack()).toBe(false);
+    await type('phone-field', '612345678');
+    await press('mobile-submit');
+    expect(pressBack()).toBe(true);
+    expect(title()).toHaveTextContent('Mot de passe oublié');
   });
 
   it('a verified code stores the tokens as not validated and opens the new-password step', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { BackHandler, Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StackRouter } from '../../../config/router/route_types';
@@ -165,6 +165,26 @@ describe('RegistrationTunnelScreen', () => {
     expect(progress()).toHaveTextContent('1 / 6');
     expect(screen.getByTestId('phone-field').props.value).toBe('');
     expect(screen.queryByText("Reprise de l'inscription avec le")).toBeNull();
+  });
+
+  it('the system back action steps back inside the tunnel, and closes the app on the phone step', async () => {
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const pressBack = () => act(() => void listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+
+    wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
+    await act(async () => {});
+    await press('resumption-continue');
+    pressBack();
+    // From the locality step straight to the phone step.
+    expect(progress()).toHaveTextContent('1 / 6');
+    expect(exitApp).not.toHaveBeenCalled();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('a tap outside the fields closes the keyboard', () => {
