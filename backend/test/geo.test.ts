@@ -56,6 +56,23 @@ describe('geo stand-ins', () => {
       for (const commune of communes) expect(Object.keys(commune).sort()).toEqual(['_score', 'code', 'departement', 'nom']);
     });
 
+    it("answers the postal codes the app asks for, one entry per postal code of the town", async () => {
+      const communes = (await search('nom=Gordes&fields=departement,codesPostaux&boost=population&limit=5')) as unknown as {
+        nom: string;
+        code: string;
+        codesPostaux: string[];
+      }[];
+      expect(communes[0]).toEqual({
+        nom: 'Gordes',
+        code: '84050',
+        departement: { code: '84', nom: 'Vaucluse' },
+        codesPostaux: ['84220'],
+        _score: expect.any(Number),
+      });
+      const paris = (await search('nom=Paris&fields=codesPostaux&limit=1')) as unknown as { codesPostaux: string[] }[];
+      expect(paris[0].codesPostaux).toEqual(expect.arrayContaining(['75001', '75020']));
+    });
+
     it('puts the best match first, then the most populous communes', async () => {
       const communes = await search('nom=Saint-Jean&fields=departement&boost=population&limit=5');
       expect(communes).toHaveLength(5);
