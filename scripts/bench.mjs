@@ -1,7 +1,12 @@
 #!/usr/bin/env node
-// npm run bench [-- --runs N] [-- --analyze]: cold loads of the exported web build in Debian's chromium
-// against the dev backend on loopback. Prints the time to the QR code beyond the splash wait (online, and
-// offline with the backend down), the gzip size of the main JS bundle and the requests from launch to QR.
+// npm run bench [-- --runs N] [-- --analyze] [-- --before REF] [-- --no-android]: cold loads of the exported web
+// build in Debian's chromium against the dev backend on loopback. Prints the time to the QR code after the
+// splash wait (online, and offline with the backend down), when the splash shows, the gzip size of the JS that
+// the page loads at start-up and the requests from launch to QR code. In the same run it builds and loads a bare
+// Expo web app that shows one text (same Expo and React Native Web, no app code) and prints the ratio of the
+// app's splash time to the bare app's first frame, which holds on a loaded machine where absolute times do not.
+// --before REF builds the app as committed at REF too, and loads both builds in turn. Also prints the size of
+// the Android export's Hermes bundle (skipped with --no-android).
 // A benchmark, not a test: it fails only when it cannot measure.
 //
 // BENCH_DIST_DIR=<folder> reuses an existing staging export instead of building one.
@@ -20,12 +25,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const RUNS = Math.max(1, Number(valueOf('--runs') ?? process.env.BENCH_RUNS ?? 10));
 const ANALYZE = args.includes('--analyze');
+const BEFORE_REF = valueOf('--before');
+const ANDROID = !args.includes('--no-android');
 
 /** The splash screen waits this long by design before it routes the launch. */
 const SPLASH_WAIT_MS = 3000;
 /** The address the staging build calls for the backend, its probe page and the geo stand-ins. */
 const APP_BACKEND = { host: 'localhost', port: 8000 };
-const TARGETS = { beyondSplashMs: 300, gzipKB: 450 };
+const TARGETS = { afterWaitMs: 150, splashMs: 150, gzipKB: 350, bareRatio: 1.5 };
 const DEMO = { mobile: '+33612345678', password: process.env.DEMO_PASSWORD ?? 'OvioDemo1' };
 
 function valueOf(flag) {
@@ -48,32 +55,96 @@ function chromiumPath() {
 
 // ---------------------------------------------------------------- web build
 
+function expoExport(project, platform, label, extra = []) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ovio-bench-${platform}-`));
+  console.log(`building ${label} (${platform}) into ${dir} …`);
+  const exportArgs = ['expo', 'export', '--platform', platform, '--output-dir', dir, ...extra];
+  const result = spawnSync('npx', exportArgs, {
+    cwd: project,
+    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export of ${label} failed (exit code ${result.status})`);
+  return dir;
+}
+
 function exportWebBuild() {
   if (process.env.BENCH_DIST_DIR) {
     const dir = path.resolve(process.env.BENCH_DIST_DIR);
     if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
     return { dir, temporary: false };
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-dist-'));
-  console.log(`building the staging web app into ${dir} …`);
-  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...(ANALYZE ? ['--source-maps'] : [])];
-  const result = spawnSync('npx', exportArgs, {
-    cwd: root,
-    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status})`);
-  return { dir, temporary: true };
+  return { dir: expoExport(root, 'web', 'the staging web app', ANALYZE ? ['--source-maps'] : []), temporary: true };
 }
 
-/** The script that index.html loads: the main bundle. */
-function mainBundle(dir) {
+/** Lets a project outside the checkout build with the checkout's node_modules. */
+function linkNodeModules(project) {
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const config = path.join(project, 'metro.config.js');
+  const own = path.join(project, 'metro.config.project.js');
+  if (fs.existsSync(config)) fs.renameSync(config, own);
+  fs.writeFileSync(
+    config,
+    `const fs = require('fs');\n` +
+      `const config = fs.existsSync(${JSON.stringify(own)}) ? require(${JSON.stringify(own)}) : require('expo/metro-config').getDefaultConfig(__dirname);\n` +
+      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(fs.realpathSync(path.join(root, 'node_modules')))}];\n` +
+      `module.exports = config;\n`,
+  );
+}
+
+/** The app as committed at `ref`, in a folder of its own. */
+function checkoutRef(ref) {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-before-'));
+  const archive = spawnSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
+  const untar = spawnSync('tar', ['-x', '-C', project], { input: archive.stdout, maxBuffer: 1 << 30 });
+  if (untar.status !== 0) throw new Error(`unpacking ${ref} failed: ${untar.stderr}`);
+  linkNodeModules(project);
+  return project;
+}
+
+/** A bare Expo web app that shows one text: the same Expo and React Native Web, none of the app's code. */
+function bareProject() {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-bare-'));
+  const files = {
+    'package.json': JSON.stringify({ name: 'ovio-bench-bare', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
+    'babel.config.js': "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    'index.js': [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'function App() {',
+      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"bench-first-frame\">Ovio</Text></View>;",
+      '}',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(project, name), text);
+  linkNodeModules(project);
+  return project;
+}
+
+/** The scripts that index.html loads before the app can start, each with its size. */
+function startupScripts(dir) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const src = html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1];
-  if (!src) throw new Error('index.html loads no script');
-  const file = path.join(dir, src.replace(/^\//, ''));
-  const bytes = fs.readFileSync(file);
-  return { file, src, raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map(([, src]) => {
+    const file = path.join(dir, src.replace(/^\//, ''));
+    const bytes = fs.readFileSync(file);
+    return { file, src, raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
+  });
+  if (scripts.length === 0) throw new Error('index.html loads no script');
+  const main = scripts.reduce((a, b) => (b.raw > a.raw ? b : a));
+  return { scripts, main, raw: scripts.reduce((n, s) => n + s.raw, 0), gzip: scripts.reduce((n, s) => n + s.gzip, 0) };
+}
+
+/** The Hermes bytecode bundle of an Android export. */
+function hermesBundle(dir) {
+  const folder = path.join(dir, '_expo/static/js/android');
+  const file = fs.existsSync(folder) ? fs.readdirSync(folder).find((name) => /\.(hbc|js)$/.test(name)) : undefined;
+  if (!file) throw new Error(`no Android bundle in ${folder}`);
+  const bytes = fs.readFileSync(path.join(folder, file));
+  return { name: file, raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
 }
 
 const contentTypes = {
@@ -237,6 +308,11 @@ function markMilestones() {
   };
   const tick = () => {
     if (marks.splash === undefined && shown(document.querySelector('[role="progressbar"]'))) marks.splash = performance.now();
+    // The bare app's one text.
+    if (shown(document.querySelector('[data-testid="bench-first-frame"]'))) {
+      marks.firstFrame = performance.now();
+      return;
+    }
     const codes = document.querySelectorAll('[role="img"][aria-label="qr code"]');
     for (const code of codes) {
       if (shown(code)) {
@@ -252,7 +328,7 @@ function markMilestones() {
 const isAppBackend = (url) => url.hostname === APP_BACKEND.host && Number(url.port || 80) === APP_BACKEND.port;
 
 /** A fresh browser context: one launch, timed from navigation start to the QR code on screen. */
-async function coldLoad(browser, webUrl, storageState, route, backend) {
+async function coldLoad(browser, webUrl, storageState, route, backend, until = 'qr') {
   const context = await browser.newContext({
     locale: 'fr-FR',
     viewport: { width: 412, height: 915 },
@@ -268,13 +344,14 @@ async function coldLoad(browser, webUrl, storageState, route, backend) {
   const startedAt = Date.now();
   try {
     await page.goto(webUrl);
-    await page.waitForFunction(() => globalThis.__benchMarks?.qr !== undefined, null, { timeout: 30000, polling: 50 });
+    await page.waitForFunction((key) => globalThis.__benchMarks?.[key] !== undefined, until, { timeout: 30000, polling: 50 });
     qrAt = Date.now();
     const marks = await page.evaluate(() => {
       const marks = { ...globalThis.__benchMarks };
       const resources = performance.getEntriesByType('resource');
-      const bundle = resources.find((entry) => /\/_expo\/static\/js\/.*\.js$/.test(entry.name));
-      if (bundle) marks.bundleLoaded = bundle.responseEnd;
+      const scripts = [...document.querySelectorAll('script[src]')].map((el) => new URL(el.getAttribute('src'), location.href).href);
+      const startup = resources.filter((entry) => scripts.includes(entry.name));
+      if (startup.length) marks.bundleLoaded = Math.max(...startup.map((entry) => entry.responseEnd));
       // Metro's prelude notes the wall-clock time at which the bundle starts to run.
       if (typeof globalThis.__BUNDLE_START_TIME__ === 'number') marks.bundleStarted = globalThis.__BUNDLE_START_TIME__ - performance.timeOrigin;
       const fonts = resources.filter((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name) && entry.responseEnd <= (marks.splash ?? Infinity));
@@ -319,28 +396,66 @@ function describeRequests(load) {
 
 const requestCount = (load) => load.web.length + (load.backend.length || load.attempts.length);
 
-function printTimings(title, loads) {
-  const beyond = loads.map((load) => load.marks.qr - SPLASH_WAIT_MS);
-  const splash = loads.map((load) => load.marks.splash ?? NaN).filter(Number.isFinite);
-  const after = loads.map((load) => load.marks.qr - (load.marks.splash ?? 0) - SPLASH_WAIT_MS);
-  const s = stats(beyond);
-  console.log(`\n${title} (${loads.length} cold loads)`);
-  console.log(`  QR code visible, beyond the ${SPLASH_WAIT_MS} ms splash wait: median ${ms(s.median)}, min ${ms(s.min)}, max ${ms(s.max)}` +
-    `  [target ≤ ${TARGETS.beyondSplashMs} ms median: ${verdict(s.median <= TARGETS.beyondSplashMs)}]`);
-  const phase = (key) => {
-    const values = loads.map((load) => load.marks[key]).filter(Number.isFinite);
-    return values.length === loads.length ? ms(stats(values).median) : 'n/a';
+/** Milliseconds of one load: splash shown, QR code after the 3 s wait ends, QR code beyond 3 s from navigation start. */
+function loadTimes(load) {
+  return {
+    splash: load.marks.splash,
+    afterWait: load.marks.qr - (load.marks.splash ?? NaN) - SPLASH_WAIT_MS,
+    beyond: load.marks.qr - SPLASH_WAIT_MS,
   };
-  console.log(`    medians from navigation start: bundle downloaded ${phase('bundleLoaded')}, bundle running ${phase('bundleStarted')},` +
-    ` fonts downloaded ${phase('fontsLoaded')}, splash shown ${phase('splash')}, QR code ${phase('qr')}`);
-  if (splash.length === loads.length) {
-    const a = stats(splash);
-    const b = stats(after);
-    console.log(`    of which: navigation start → splash shown median ${ms(a.median)} (min ${ms(a.min)}, max ${ms(a.max)});` +
-      ` splash wait end → QR code median ${ms(b.median)} (min ${ms(b.min)}, max ${ms(b.max)})`);
-  }
-  return s;
 }
+
+function medianOf(loads, pick) {
+  const values = loads.map(pick).filter(Number.isFinite);
+  return values.length === loads.length && values.length > 0 ? stats(values) : undefined;
+}
+
+const range = (s) => (s ? `${ms(s.median)} (${ms(s.min)}–${ms(s.max)})` : 'n/a');
+
+function printTimings(title, loads) {
+  console.log(`\n${title} (${loads.length} cold loads)`);
+  const afterWait = medianOf(loads, (load) => loadTimes(load).afterWait);
+  const beyond = medianOf(loads, (load) => loadTimes(load).beyond);
+  const splash = medianOf(loads, (load) => loadTimes(load).splash);
+  console.log(`  QR code after the ${SPLASH_WAIT_MS} ms splash wait ends: median ${range(afterWait)}` +
+    `  [target ≤ ${TARGETS.afterWaitMs} ms: ${verdict(afterWait && afterWait.median <= TARGETS.afterWaitMs)}]`);
+  console.log(`  QR code beyond ${SPLASH_WAIT_MS} ms from navigation start: median ${range(beyond)}`);
+  console.log(`  splash on screen after navigation start: median ${range(splash)}  [target ≤ ${TARGETS.splashMs} ms: ${verdict(splash && splash.median <= TARGETS.splashMs)}]`);
+  const phase = (key) => range(medianOf(loads, (load) => load.marks[key])).replace(/ \(.*/, '');
+  console.log(`    medians from navigation start: start-up scripts downloaded ${phase('bundleLoaded')}, first script running ${phase('bundleStarted')},` +
+    ` fonts downloaded ${phase('fontsLoaded')}, splash shown ${phase('splash')}, QR code ${phase('qr')}`);
+  return { afterWait, beyond, splash };
+}
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
+
+/** The run's figures side by side, as a Markdown table (the README keeps one). */
+function printSummary(builds, bareFirstFrame) {
+  const columns = builds.length > 1 ? [...builds].reverse() : builds;
+  const row = (label, values, target = '') => console.log(`| ${label} | ${values.join(' | ')} | ${target} |`);
+  console.log(`\nSummary (medians of ${RUNS} cold loads each, one run)\n`);
+  console.log(`| | ${columns.map((b) => b.label).join(' | ')} | target |`);
+  console.log(`|---|${columns.map(() => '---|').join('')}---|`);
+  row('online: QR code after the splash wait ends', columns.map((b) => range(b.onlineTimes.afterWait)), `≤ ${TARGETS.afterWaitMs} ms`);
+  row('online: QR code beyond 3 s from navigation start', columns.map((b) => range(b.onlineTimes.beyond)), `≤ ${TARGETS.afterWaitMs} ms`);
+  row('offline: QR code after the splash wait ends', columns.map((b) => range(b.offlineTimes.afterWait)), `≤ ${TARGETS.afterWaitMs} ms`);
+  row('offline: QR code beyond 3 s from navigation start', columns.map((b) => range(b.offlineTimes.beyond)), `≤ ${TARGETS.afterWaitMs} ms`);
+  row('splash on screen after navigation start (online loads)', columns.map((b) => range(b.onlineTimes.splash)), `≤ ${TARGETS.splashMs} ms`);
+  row('bare Expo app: first frame after navigation start (same run)', columns.map(() => range(bareFirstFrame)));
+  row(
+    'splash ÷ bare app first frame',
+    columns.map((b) => (b.onlineTimes.splash && bareFirstFrame ? `${(b.onlineTimes.splash.median / bareFirstFrame.median).toFixed(2)}×` : 'n/a')),
+    `≤ ${TARGETS.bareRatio}×`,
+  );
+  row('start-up JS, gzip (every script index.html loads)', columns.map((b) => `${kB(b.startup.gzip)} (${b.startup.scripts.length} files)`), `≤ ${TARGETS.gzipKB} kB`);
+  row('of which the main bundle, gzip', columns.map((b) => kB(b.startup.main.gzip)));
+  row('bare Expo app JS, gzip', columns.map(() => (bareStartup ? kB(bareStartup.gzip) : 'n/a')));
+  row('Android export, Hermes bundle (gzip)', columns.map((b) => (b.android ? `${kB(b.android.raw)} (${kB(b.android.gzip)})` : 'n/a')), 'tracked');
+  row('requests from launch to QR code, online (median)', columns.map((b) => String(stats(b.online.map(requestCount)).median)));
+  row('requests from launch to QR code, offline (median)', columns.map((b) => String(stats(b.offline.map(requestCount)).median)));
+}
+
+let bareStartup;
 
 /** The packages that weigh most in the bundle, from its source map. */
 async function analyzeBundle(bundleFile) {
@@ -387,9 +502,32 @@ async function analyzeBundle(bundleFile) {
 // ---------------------------------------------------------------- main
 
 async function main() {
-  const build = exportWebBuild();
-  const bundle = mainBundle(build.dir);
-  const web = await serveBuild(build.dir);
+  const temporary = [];
+  const builds = [];
+  const after = exportWebBuild();
+  if (after.temporary) temporary.push(after.dir);
+  builds.push({ label: 'after', project: root, dir: after.dir });
+  if (BEFORE_REF) {
+    const project = checkoutRef(BEFORE_REF);
+    temporary.push(project);
+    const dir = expoExport(project, 'web', `the app at ${BEFORE_REF}`);
+    temporary.push(dir);
+    builds.push({ label: `before (${BEFORE_REF})`, project, dir });
+  }
+  const bare = bareProject();
+  const bareDir = expoExport(bare, 'web', 'the bare Expo app');
+  temporary.push(bare, bareDir);
+  bareStartup = startupScripts(bareDir);
+  for (const build of builds) {
+    build.startup = startupScripts(build.dir);
+    if (ANDROID) {
+      const dir = expoExport(build.project, 'android', `the ${build.label} app`);
+      temporary.push(dir);
+      build.android = hermesBundle(dir);
+    }
+  }
+  for (const build of builds) build.web = await serveBuild(build.dir);
+  const bareWeb = await serveBuild(bareDir);
 
   // The staging build calls localhost:8000. When that port is taken, the backend gets another port and the
   // browser's calls are forwarded to it (which adds a little time to each backend request).
@@ -418,56 +556,78 @@ async function main() {
   try {
     await backend.start();
 
-    // Online: a returning customer with a stored login (launched before, profile dialog answered).
-    const online = [];
-    let lastState;
+    // Online: a returning customer with a stored login (launched before, profile dialog answered). The builds
+    // and the bare app take turns, so that the machine's load weighs on all of them alike.
+    const bareLoads = [];
+    for (const build of builds) build.online = [];
     for (let run = 0; run < RUNS; run++) {
-      const tokens = await backend.login();
-      const state = storageFor(web.url, {
-        counter: '1',
-        hide_customer_needs_to_be_updated_dialog: 'true',
-        'ovio.secure.access': tokens.access,
-        'ovio.secure.refresh': tokens.refresh,
-        'ovio.secure.validated': 'true',
-      });
-      const load = await coldLoad(browser, web.url, state, forward, backend);
-      online.push(load);
-      lastState = load.state;
+      const order = run % 2 ? [...builds].reverse() : builds;
+      for (const build of order) {
+        const tokens = await backend.login();
+        const state = storageFor(build.web.url, {
+          counter: '1',
+          hide_customer_needs_to_be_updated_dialog: 'true',
+          'ovio.secure.access': tokens.access,
+          'ovio.secure.refresh': tokens.refresh,
+          'ovio.secure.validated': 'true',
+        });
+        const load = await coldLoad(browser, build.web.url, state, forward, backend);
+        build.online.push(load);
+        build.lastState = load.state;
+      }
+      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, undefined, backend, 'firstFrame'));
     }
 
     // Offline: what a logged-in launch left in storage, then the backend down.
     await backend.stop();
-    const offline = [];
+    for (const build of builds) build.offline = [];
     for (let run = 0; run < RUNS; run++) {
-      offline.push(await coldLoad(browser, web.url, lastState, forward, backend));
+      const order = run % 2 ? [...builds].reverse() : builds;
+      for (const build of order) build.offline.push(await coldLoad(browser, build.web.url, build.lastState, forward, backend));
     }
 
-    console.log(`\nOvio web build benchmark — Chromium ${browser.version()}, ${os.cpus().length} cores, backend ${direct ? 'on' : 'forwarded to'} 127.0.0.1:${backend.port}`);
-    const onlineStats = printTimings('Online launch with a stored login → QR code tab', online);
-    printTimings('Offline launch (backend stopped) → offline screen QR code', offline);
+    console.log(`\nOvio web build benchmark — Chromium ${browser.version()}, ${os.cpus().length} cores, load average ${os.loadavg().map((n) => n.toFixed(1)).join(' ')},` +
+      ` backend ${direct ? 'on' : 'forwarded to'} 127.0.0.1:${backend.port}`);
+    const bareFirstFrame = medianOf(bareLoads, (load) => load.marks.firstFrame);
+    console.log(`\nBare Expo web app (one text, no app code; ${bareLoads.length} cold loads): first frame after navigation start ${range(bareFirstFrame)},` +
+      ` JS ${kB(bareStartup.gzip)} gzip`);
+    for (const build of builds) {
+      console.log(`\n=== ${build.label} ===`);
+      build.onlineTimes = printTimings('Online launch with a stored login → QR code tab', build.online);
+      build.offlineTimes = printTimings('Offline launch (backend stopped) → offline screen QR code', build.offline);
+      const gzipKB = build.startup.gzip / 1000;
+      console.log(`\nStart-up JS (${build.startup.scripts.length} scripts that index.html loads): ${(build.startup.raw / 1024).toFixed(0)} KiB raw, ${kB(build.startup.gzip)} gzip` +
+        `  [target ≤ ${TARGETS.gzipKB} kB gzip: ${verdict(gzipKB <= TARGETS.gzipKB)}]`);
+      for (const script of build.startup.scripts) console.log(`  ${script.src}: ${(script.raw / 1024).toFixed(0)} KiB raw, ${kB(script.gzip)} gzip`);
+      if (build.onlineTimes.splash && bareFirstFrame) {
+        const ratio = build.onlineTimes.splash.median / bareFirstFrame.median;
+        console.log(`Splash ÷ bare app first frame: ${ratio.toFixed(2)}×  [target ≤ ${TARGETS.bareRatio}×: ${verdict(ratio <= TARGETS.bareRatio)}]`);
+      }
+      if (build.android) console.log(`Android export, Hermes bundle ${build.android.name}: ${kB(build.android.raw)} (${kB(build.android.gzip)} gzip)`);
+      if (ANALYZE && build.project === root) await analyzeBundle(build.startup.main.file);
 
-    const gzipKiB = bundle.gzip / 1024;
-    // The target is read in the stricter unit (1 kB = 1000 bytes).
-    const gzipKB = bundle.gzip / 1000;
-    console.log(`\nMain JS bundle ${bundle.src}: ${(bundle.raw / 1024).toFixed(0)} KiB raw, ${gzipKiB.toFixed(0)} KiB gzip` +
-      ` (${gzipKB.toFixed(0)} kB)  [target ≤ ${TARGETS.gzipKB} kB gzip: ${verdict(gzipKB <= TARGETS.gzipKB)}]`);
-    if (ANALYZE) await analyzeBundle(bundle.file);
-
-    const sample = online[online.length - 1];
-    console.log(`\nRequests from launch to QR code (online, last load): ${requestCount(sample)}` +
-      ` (${sample.web.length} to the web build, ${sample.backend.length} to the backend)`);
-    for (const line of describeRequests(sample)) console.log(`  ${line}`);
-    const countStats = stats(online.map(requestCount));
-    console.log(`  over all online loads: median ${countStats.median}, min ${countStats.min}, max ${countStats.max}`);
-    const offlineSample = offline[offline.length - 1];
-    console.log(`\nRequests from launch to QR code (offline, last load): ${requestCount(offlineSample)}`);
-    for (const line of describeRequests(offlineSample)) console.log(`  ${line}`);
-    console.log(`\nsummary: online median ${ms(onlineStats.median)} beyond the splash wait, bundle ${gzipKB.toFixed(0)} kB gzip, ${requestCount(sample)} requests`);
+      const sample = build.online[build.online.length - 1];
+      console.log(`\nRequests from launch to QR code (online, last load): ${requestCount(sample)}` +
+        ` (${sample.web.length} to the web build, ${sample.backend.length} to the backend)`);
+      for (const line of describeRequests(sample)) console.log(`  ${line}`);
+      const countStats = stats(build.online.map(requestCount));
+      console.log(`  over all online loads: median ${countStats.median}, min ${countStats.min}, max ${countStats.max}`);
+      const offlineSample = build.offline[build.offline.length - 1];
+      console.log(`\nRequests from launch to QR code (offline, last load): ${requestCount(offlineSample)}`);
+      for (const line of describeRequests(offlineSample)) console.log(`  ${line}`);
+    }
+    printSummary(builds, bareFirstFrame);
   } finally {
     await browser.close();
     await backend.dispose();
-    await web.close();
-    if (build.temporary) fs.rmSync(build.dir, { recursive: true, force: true });
+    for (const build of builds) await build.web?.close();
+    await bareWeb.close();
+    for (const dir of temporary) {
+      // The linked node_modules is the checkout's own: unlinked first, never walked into.
+      const link = path.join(dir, 'node_modules');
+      if (fs.lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink()) fs.unlinkSync(link);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
   // The purchase-history benchmark, with its own build, backend and browser.
   await (await import('./bench_purchases.mjs')).main([]);

@@ -1,8 +1,7 @@
-import * as Font from 'expo-font';
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
-import { montserratFiles } from './font_files';
+import { loadFontFaces, montserratFiles } from './font_files';
 
 export const FONT_FAMILY = 'Montserrat';
 
@@ -43,7 +42,7 @@ export interface OvioFontsLoading {
 export function loadOvioFonts(): OvioFontsLoading {
   const pick = (splash: boolean) =>
     Object.fromEntries(Object.entries(ovioFontMap).filter(([family]) => splashFontFamilies.includes(family) === splash));
-  return { splash: Font.loadAsync(pick(true)), others: Font.loadAsync(pick(false)) };
+  return { splash: loadFontFaces(pick(true)), others: loadFontFaces(pick(false)) };
 }
 
 type FontWeightValue = '400' | '500' | '600' | '700' | '800' | 'normal';
