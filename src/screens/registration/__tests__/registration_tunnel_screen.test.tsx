@@ -3,7 +3,7 @@ import { BackHandler, Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StackRouter } from '../../../config/router/route_types';
-import { EdError } from '../../../models/exceptions';
+import { BadRequestException, EdError } from '../../../models/exceptions';
 import { Shop } from '../../../models/shop';
 import { SnackBarHost, resetSnackBarsForTests } from '../../../utils/extensions/message_extension';
 import { AuthenticationService } from '../../../utils/services/authentication_service';
@@ -126,6 +126,24 @@ describe('RegistrationTunnelScreen', () => {
     expect(screen.getByTestId('contact-widget')).toBeTruthy();
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
     expect(progress()).toHaveTextContent('1 / 6');
+  });
+
+  it('ignores a second press while the code request runs, and ends the spinner on failure', async () => {
+    let fail: (error: unknown) => void = () => {};
+    sendCheckCode.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    wrap(<RegistrationTunnelScreen />);
+    await type('phone-field', '655443322');
+    const button = screen.getByTestId('phone-submit');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    await act(async () => fail(new BadRequestException("Le numéro de mobile n'est pas valide.")));
+    expect(sendCheckCode).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    expect(screen.getByTestId('phone-field-error')).toHaveTextContent("Le numéro de mobile n'est pas valide.");
+    expect(screen.queryByTestId('contact-widget')).toBeNull();
   });
 
   it('refuses a number too short for its country and sends nothing', async () => {
