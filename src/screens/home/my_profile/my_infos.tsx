@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -36,6 +36,7 @@ export interface MyInfosProps {
 export function MyInfos({ handleCardOpening, refreshCurrentCustomer, infos }: MyInfosProps) {
   const { width, height } = useWindowDimensions();
   const [editing, setEditing] = useState<{ section: InfosSection; opening: number } | undefined>(undefined);
+  const openings = useRef(0);
 
   const close = useCallback(() => handleCardOpening({ cardToOpen: 'infos', isOpen: false }), [handleCardOpening]);
   const popModal = useCallback(() => setEditing(undefined), []);
@@ -69,7 +70,11 @@ export function MyInfos({ handleCardOpening, refreshCurrentCustomer, infos }: My
             subtitle={section.subtitle}
             entries={infos[section.id]}
             width={width / 1.05}
-            onEdit={() => setEditing((current) => ({ section: section.id, opening: (current?.opening ?? 0) + 1 }))}
+            onEdit={() => {
+              // Each opening gets a new number, so it builds a new form from the current entries.
+              openings.current += 1;
+              setEditing({ section: section.id, opening: openings.current });
+            }}
           />
         ))}
         <View style={styles.end} />

@@ -161,6 +161,19 @@ describe('MyInfos view', () => {
     expect(isOpen('infos')).toBe(true);
   });
 
+  it('builds a new form at each opening: another section, or the same one without the cancelled input', async () => {
+    await renderHub('infos');
+    fireEvent.press(screen.getByTestId('infos-edit-address'));
+    fireEvent.changeText(screen.getByTestId('infos-field-city'), 'Lourmarin');
+    fireEvent.press(screen.getByTestId('infos-form-cancel'));
+    fireEvent.press(screen.getByTestId('infos-edit-identity'));
+    expect(screen.getByTestId('infos-field-first_name').props.value).toBe('Camille');
+    expect(screen.queryByTestId('infos-field-zip_code')).toBeNull();
+    fireEvent.press(screen.getByTestId('infos-form-cancel'));
+    fireEvent.press(screen.getByTestId('infos-edit-address'));
+    expect(screen.getByTestId('infos-field-city').props.value).toBe('Gordes');
+  });
+
   it('after a save: the green message, the hub reloads and the panel slides out', async () => {
     await renderHub('infos');
     fetchCurrentCustomer.mockClear();
@@ -178,11 +191,11 @@ describe('MyInfos view', () => {
   });
 
   it.each([
-    ['the keyboard hidden', undefined, true],
-    ['the keyboard leaving 501', 501, true],
-    ['the keyboard leaving exactly 500', 500, false],
-    ['the keyboard leaving 300', 300, false],
-  ])('with %s the dialog shows its title: %s', async (_case, left, titled) => {
+    ['the keyboard hidden', true, undefined],
+    ['the keyboard leaving 501', true, 501],
+    ['the keyboard leaving exactly 500', false, 500],
+    ['the keyboard leaving 300', false, 300],
+  ])('with %s, the dialog shows its title: %s', async (_case, titled, left) => {
     const listeners = new Map<string, (event: unknown) => void>();
     jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event: unknown) => void) => {
       listeners.set(name, listener);
