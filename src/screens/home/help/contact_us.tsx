@@ -101,6 +101,7 @@ function ContactTextField({
 
 function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const [anchorWidth, setAnchorWidth] = useState<number | undefined>(undefined);
   return (
     <View style={styles.field}>
       <Label text="Motif de contact" />
@@ -116,9 +117,11 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
                 visible={menuOpen}
                 onDismiss={() => setMenuOpen(false)}
                 anchorPosition="bottom"
+                contentStyle={anchorWidth ? { width: anchorWidth } : undefined}
                 anchor={
                   <Pressable
                     onPress={() => setMenuOpen(true)}
+                    onLayout={(event) => setAnchorWidth(event.nativeEvent.layout.width)}
                     style={[
                       styles.dropDown,
                       { borderColor: menuOpen ? OvioColors.dotYellow : OvioColors.dividerGrey },

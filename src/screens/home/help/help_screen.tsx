@@ -47,56 +47,58 @@ export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
   const scrollRef = useRef<ScrollView>(null);
   const page = usePageScroll(scrollRef);
   const state = useHelpState({ openContact, focusOnQR, tabsRouter, animateTo: page.animateTo });
-  const [isCallOpen, setIsCallOpen] = useState(false);
   const [categories] = useState(faqContent);
 
-  const actions = { openContact: () => state.handleContactOpening(true), openCall: () => setIsCallOpen(true) };
+  const actions = { openContact: () => state.handleContactOpening(true), openCall: () => state.setIsCallOpen(true) };
 
   return (
     <View style={styles.root} testID="help-screen">
       <HomeLayout>
-        <ScrollView
-          ref={scrollRef}
-          style={styles.page}
-          onScroll={page.onScroll}
-          scrollEventThrottle={16}
-          onLayout={page.onLayout}
-          onContentSizeChange={page.onContentSizeChange}
-          testID="help-scroll"
-        >
-          <TopBar title="Aide" />
-          <Text variant="displaySmall" style={styles.heading} accessibilityRole="header">
-            Questions fréquentes
-          </Text>
-          <View testID="faq-list">
-            {categories.map((category) => (
-              <FaqCategoryEntry
-                key={`${category.index}-${state.generation}`}
-                category={category}
-                initiallyExpanded={category.index === state.expandedSection}
-                onToggled={(isOpen) => state.onSectionToggled(category.index, isOpen)}
-              />
-            ))}
-          </View>
-          <Text variant="displaySmall" style={styles.heading} accessibilityRole="header">
-            Contactez le service client
-          </Text>
-          {contactCard(CHAT_ICON, 'Ecrivez-nous', 'Réponse sous 24h.', true, actions)}
-          {contactCard(OvioIcons.phone, 'Appelez-nous', 'Entre 8h et 21h du lundi au dimanche.', false, actions)}
-          <View style={styles.bottom} />
-        </ScrollView>
-        <CustomAnimatedPositioned isOpen={state.isContactOpen} testID="help-contact-panel">
-          <ContactUs
-            handleContactOpening={state.handleContactOpening}
-            isOpen={state.isContactOpen}
-            openedByOpenContact={openContact}
-            tabsRouter={tabsRouter}
-          />
-        </CustomAnimatedPositioned>
+        {/* The panel is placed from this box's edge, inside the layout's margins. */}
+        <View style={styles.stack}>
+          <ScrollView
+            ref={scrollRef}
+            style={styles.page}
+            onScroll={page.onScroll}
+            scrollEventThrottle={16}
+            onLayout={page.onLayout}
+            onContentSizeChange={page.onContentSizeChange}
+            testID="help-scroll"
+          >
+            <TopBar title="Aide" />
+            <Text variant="displaySmall" style={styles.heading} accessibilityRole="header">
+              Questions fréquentes
+            </Text>
+            <View testID="faq-list">
+              {categories.map((category) => (
+                <FaqCategoryEntry
+                  key={`${category.index}-${state.generation}`}
+                  category={category}
+                  initiallyExpanded={category.index === state.expandedSection}
+                  onToggled={(isOpen) => state.onSectionToggled(category.index, isOpen)}
+                />
+              ))}
+            </View>
+            <Text variant="displaySmall" style={styles.heading} accessibilityRole="header">
+              Contactez le service client
+            </Text>
+            {contactCard(CHAT_ICON, 'Ecrivez-nous', 'Réponse sous 24h.', true, actions)}
+            {contactCard(OvioIcons.phone, 'Appelez-nous', 'Entre 8h et 21h du lundi au dimanche.', false, actions)}
+            <View style={styles.bottom} />
+          </ScrollView>
+          <CustomAnimatedPositioned isOpen={state.isContactOpen} testID="help-contact-panel">
+            <ContactUs
+              handleContactOpening={state.handleContactOpening}
+              isOpen={state.isContactOpen}
+              openedByOpenContact={openContact}
+              tabsRouter={tabsRouter}
+            />
+          </CustomAnimatedPositioned>
+        </View>
       </HomeLayout>
       <CallDialog
-        visible={isCallOpen}
-        onDismiss={() => setIsCallOpen(false)}
+        visible={state.isCallOpen}
+        onDismiss={() => state.setIsCallOpen(false)}
         phone={state.contactPhone}
         title="Composer le"
       />
@@ -106,6 +108,7 @@ export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: OvioColors.white },
+  stack: { flex: 1 },
   page: { flex: 1, backgroundColor: OvioColors.white },
   heading: { textAlign: 'left', margin: 15 },
   bottom: { height: 20 },

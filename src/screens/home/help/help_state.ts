@@ -82,6 +82,9 @@ export interface HelpState {
   /** Bumped on every redraw: the category entries are made afresh with it. */
   generation: number;
   isContactOpen: boolean;
+  /** The "Composer le" dialog of the phone card is shown. */
+  isCallOpen: boolean;
+  setIsCallOpen(isOpen: boolean): void;
   focusOnQR: boolean;
   handleContactOpening(isOpen: boolean): void;
   closeExpandedSection(): void;
@@ -101,6 +104,7 @@ export function useHelpState(options: {
   const [state, setState] = useState<{ expandedSection: number | undefined; generation: number; isContactOpen: boolean }>(
     () => ({ expandedSection: undefined, generation: 0, isContactOpen: openContact }),
   );
+  const [isCallOpen, setIsCallOpen] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const later = useCallback((ms: number, run: () => void) => {
@@ -180,6 +184,7 @@ export function useHelpState(options: {
       if (routerState.previousIndex !== HELP_TAB) return;
       closeExpandedSection();
       closeExpandedItem();
+      setIsCallOpen(false);
     });
   }, [tabsRouter, closeExpandedSection, closeExpandedItem]);
 
@@ -188,6 +193,8 @@ export function useHelpState(options: {
     expandedSection: state.expandedSection,
     generation: state.generation,
     isContactOpen: state.isContactOpen,
+    isCallOpen,
+    setIsCallOpen,
     focusOnQR,
     handleContactOpening,
     closeExpandedSection,

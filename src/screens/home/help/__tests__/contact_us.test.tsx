@@ -16,10 +16,20 @@ import { canSubmit, contactRules } from '../contact_us_state';
 jest.mock('../../../../utils/services/customer_service', () => ({
   CustomerService: { sendMessageContact: jest.fn() },
 }));
+// Icon fonts load asynchronously; a plain glyph keeps the tests synchronous.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
   return function Icon({ name }: { name: string }) {
     return <Text>{name}</Text>;
+  };
+});
+jest.mock('../../../../config/themes/icon_font', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: function Icon({ name }: { name: string }) {
+      return <Text>{name}</Text>;
+    },
   };
 });
 

@@ -12,10 +12,20 @@ jest.mock('../../../../platform/launcher', () => ({ Launcher: { openUrl: jest.fn
 jest.mock('../../../../utils/services/customer_service', () => ({
   CustomerService: { sendMessageContact: jest.fn() },
 }));
+// Icon fonts load asynchronously; a plain glyph keeps the tests synchronous.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
   return function Icon({ name }: { name: string }) {
     return <Text>{name}</Text>;
+  };
+});
+jest.mock('../../../../config/themes/icon_font', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: function Icon({ name }: { name: string }) {
+      return <Text>{name}</Text>;
+    },
   };
 });
 
@@ -217,6 +227,20 @@ describe('Help phone card', () => {
     });
     expect(openUrl).toHaveBeenCalledWith('tel:0970809010');
     expect(screen.getByTestId('call-dialog')).toBeVisible();
+  });
+
+  it('"Annuler" closes the dialog, and so does leaving the tab', () => {
+    const router = renderHelp();
+    fireEvent.press(screen.getByTestId('help-phone-card'));
+    fireEvent.press(screen.getByText('Annuler'));
+    advance(1000);
+    expect(screen.queryByTestId('call-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('help-phone-card'));
+    expect(screen.getByTestId('call-dialog')).toBeVisible();
+    act(() => router.getState().setActiveIndex(0));
+    advance(1000);
+    expect(screen.queryByTestId('call-dialog')).toBeNull();
   });
 });
 
