@@ -116,6 +116,34 @@ test('birth date cleared and saved: the backend holds null and the view shows no
   await expect(visible(page, 'infos-row-birthdate')).toHaveText('Date de naissance :');
 });
 
+for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('the stored birth date shows as that day; one picked in the calendar is saved as that day', async ({
+      page,
+      openApp,
+      backend,
+    }) => {
+      await openProfile(page, openApp, backend);
+      await visible(page, 'profile-card-infos').click();
+      await expect(visible(page, 'infos-row-birthdate')).toHaveText('Date de naissance : 17 mai 1990');
+      await visible(page, 'infos-edit-identity').click();
+      await visible(page, 'infos-birthdate-open').click();
+      await expect(page.getByText('mai 1990', { exact: true })).toBeVisible();
+      await page.getByText('3', { exact: true }).first().click();
+      await page.getByText('Enregistrer', { exact: true }).click();
+      await expect(page.getByTestId('infos-field-birthdate')).toHaveValue('3 mai 1990');
+      await visible(page, 'infos-form-save').click();
+
+      await expectGreenSaved(page);
+      expect((await backendCustomer(backend)).birthdate).toBe('1990-05-03');
+      await visible(page, 'profile-card-infos').click();
+      await expect(visible(page, 'infos-row-birthdate')).toHaveText('Date de naissance : 3 mai 1990');
+    });
+  });
+}
+
 test('a double press on "Sauvegarder" sends one update', async ({ page, openApp, backend, network }) => {
   const puts = countPuts(page);
   await openProfile(page, openApp, backend);
