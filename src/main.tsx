@@ -2,7 +2,6 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 // The texts alone: the picker itself is not needed at start-up.
 import fr from 'react-native-paper-dates/src/translations/fr';
@@ -12,6 +11,7 @@ import { AppNavigator, AppRouter } from './config/router/routes';
 import { loadOvioFonts } from './config/themes/fonts';
 import { OVIOTheme } from './config/themes/ovio_theme';
 import { initEnv } from './constants';
+import { AppRootView } from './main_root_view';
 import { PackageInfoPlatform } from './platform/package_info';
 import { OfflineModeManager } from './screens/offline/offline_mode_manager';
 import { DeviceService } from './utils/services/device_service';
@@ -78,13 +78,13 @@ function startOnce(): Promise<StartedApp> {
 
 export function OvioApp({ router }: { router: AppRouter }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRootView style={styles.root}>
       <PaperProvider theme={OVIOTheme.defaultTheme}>
         <SnackBarHost>
           <AppNavigator router={router} />
         </SnackBarHost>
       </PaperProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 

@@ -49,4 +49,15 @@ export const LazyHomePage = lazyScreen<HomePageProps>(() =>
   import('../../screens/home/home_page_screen').then((module) => module.HomePage),
 );
 
+// The offline screen (with the QR code drawing it shares with the home screen) is not needed for the first
+// frame either; every launch loads it while the splash waits, since any request may show it.
+export const LazyOfflineScreen = lazyScreen<object>(() =>
+  import('../../screens/offline/offline_screen').then((module) => module.OfflineScreen),
+);
+
+/** The screens a launch may open when the splash's wait ends, loaded meanwhile. */
+export function preloadLaunchScreens(): Promise<void> {
+  return Promise.all([LazyHomePage.preload(), LazyOfflineScreen.preload()]).then(() => undefined);
+}
+
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -5,12 +5,11 @@ import type { ComponentType, ReactNode } from 'react';
 import { MaintenanceScreen } from '../../screens/errors/maintenance_screen';
 import { LazyForgotPasswordTunnelScreen } from '../../screens/forgot_password/lazy_forgot_password_tunnel_screen';
 import { LazyLoginPage } from '../../screens/login/lazy_login_screen';
-import { OfflineScreen } from '../../screens/offline/offline_screen';
 import { LazyOnBoardingScreen } from '../../screens/on_boarding/lazy_on_boarding_screen';
 import { LazyRegistrationTunnelScreen } from '../../screens/registration/lazy_registration_tunnel_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
 import { GuardedStackRouter, type RootStackParamList, type RouteGuard } from './app_router';
-import { LazyHomePage } from './lazy_screens';
+import { LazyHomePage, LazyOfflineScreen } from './lazy_screens';
 import { AuthGuard } from './routes_guards';
 import type { RouteName } from './route_types';
 
@@ -31,7 +30,7 @@ export const routeScreens: { [N in RouteName]: ComponentType<ScreenProps<N>> } =
   SplashScreenRoute: SplashScreen,
   OnBoardingRoute: LazyOnBoardingScreen,
   RegistrationTunnelRoute: LazyRegistrationTunnelScreen,
-  OfflineScreenRoute: OfflineScreen,
+  OfflineScreenRoute: LazyOfflineScreen,
   MaintenanceScreenRoute: MaintenanceScreen,
   LoginRoute: LazyLoginPage,
   ForgotPasswordRoute: LazyForgotPasswordTunnelScreen,

@@ -4,7 +4,7 @@ import { getCurrentCustomer } from '../../utils/services/current_customer';
 import { CustomerService } from '../../utils/services/customer_service';
 import { OfflineService } from '../../utils/services/offline_service';
 import type { GuardedStackRouter, NavigationResolver, RouteGuard } from './app_router';
-import { LazyHomePage } from './lazy_screens';
+import { preloadLaunchScreens } from './lazy_screens';
 import { LoginRoute, OfflineScreenRoute } from './route_args';
 import type { RouteName, StackRouter } from './route_types';
 
@@ -56,8 +56,8 @@ export const AuthGuard: RouteGuard = {
   },
 
   async onNavigation(resolver: NavigationResolver, router: StackRouter): Promise<void> {
-    // The home screen's code downloads while the checks run (a failure is met again when it opens).
-    LazyHomePage.preload().catch(() => undefined);
+    // The code of the screens it may open downloads while the checks run (a failure is met again when one opens).
+    preloadLaunchScreens().catch(() => undefined);
     await takePreparation();
     if (!(await OfflineService.isConnectedOnline())) {
       resolver.next(false);

@@ -1,5 +1,4 @@
 import { HomeRoute, OnBoardingRoute, RegistrationTunnelRoute, RegistrationTunnelRouteArgs } from '../../config/router/route_args';
-import { LazyHomePage } from '../../config/router/lazy_screens';
 import type { RouteObject, StackRouter } from '../../config/router/route_types';
 import { runDetached } from '../../utils/services/error_reporting';
 import { ServiceRegistry } from '../../utils/services/service_registry';
@@ -41,18 +40,15 @@ function canPrepare(router: StackRouter): router is PreparingRouter {
 
 /**
  * While the splash waits: when the launch is heading for the home route (no pending registration, launched
- * before), loads the home screen's code and starts its guard's work, so that both are at hand when the wait
- * ends. Reads the counter, never writes it; navigates nowhere.
+ * before), starts the guard's work so that its result is at hand when the wait ends. Reads the counter,
+ * never writes it; navigates nowhere.
  */
 export async function prepareLaunch(
   pendingMobile: string | undefined,
   router: StackRouter = ServiceRegistry.get('AppRouter'),
-  preloadHome: () => Promise<void> = LazyHomePage.preload,
 ): Promise<boolean> {
-  if (pendingMobile !== undefined) return false;
+  if (pendingMobile !== undefined || !canPrepare(router)) return false;
   if ((await SharedPrefService.launchCounter()) === 0) return false;
-  // A chunk that fails to download now is tried again when the home screen opens.
-  preloadHome().catch(() => undefined);
-  if (canPrepare(router)) router.prepare(HomeRoute());
+  router.prepare(HomeRoute());
   return true;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { preloadLaunchScreens } from '../../config/router/lazy_screens';
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { Images } from '../../config/themes/images';
@@ -31,6 +32,8 @@ export function useSplashScreenState() {
   useEffect(() => {
     let mounted = true;
     let launched = false;
+    // The screens the launch may open load while the splash waits; one that fails loads again when it opens.
+    preloadLaunchScreens().catch(() => undefined);
     StorageService.pendingMobile().then(
       (value) => {
         pendingMobileRef.current = value ?? undefined;

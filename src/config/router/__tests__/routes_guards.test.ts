@@ -14,13 +14,13 @@ jest.mock('../../../utils/services/authentication_service', () => ({
   AuthenticationService: { isAuthenticated: jest.fn(), logout: jest.fn() },
 }));
 jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: { fetchCurrentCustomer: jest.fn() } }));
-jest.mock('../lazy_screens', () => ({ LazyHomePage: { preload: jest.fn() } }));
+jest.mock('../lazy_screens', () => ({ preloadLaunchScreens: jest.fn() }));
 
 const isConnectedOnline = OfflineService.isConnectedOnline as jest.Mock;
 const isAuthenticated = AuthenticationService.isAuthenticated as jest.Mock;
 const logout = AuthenticationService.logout as jest.Mock;
 const fetchCurrentCustomer = CustomerService.fetchCurrentCustomer as jest.Mock;
-const { LazyHomePage } = jest.requireMock<{ LazyHomePage: { preload: jest.Mock } }>('../lazy_screens');
+const { preloadLaunchScreens } = jest.requireMock<{ preloadLaunchScreens: jest.Mock }>('../lazy_screens');
 
 function setup() {
   const pushed: RouteObject[] = [];
@@ -42,7 +42,7 @@ beforeEach(() => {
   isAuthenticated.mockResolvedValue(true);
   logout.mockResolvedValue(undefined);
   fetchCurrentCustomer.mockResolvedValue(undefined);
-  LazyHomePage.preload.mockResolvedValue(undefined);
+  preloadLaunchScreens.mockResolvedValue(undefined);
 });
 
 describe('AuthGuard', () => {
@@ -108,9 +108,9 @@ describe('AuthGuard', () => {
     expect(decisions).toEqual([false]);
   });
 
-  it('starts loading the home screen code before its checks, and a failed download does not stop them', async () => {
+  it('starts loading the code of the home and offline screens before its checks, and a failed download does not stop them', async () => {
     const order: string[] = [];
-    LazyHomePage.preload.mockImplementation(async () => {
+    preloadLaunchScreens.mockImplementation(async () => {
       order.push('preload');
       throw new Error('réseau');
     });

@@ -18,14 +18,12 @@ beforeEach(async () => {
 });
 
 describe('prepareLaunch', () => {
-  it('loads the home screen code and prepares its guard for a returning launch, counter untouched', async () => {
+  it('prepares the home route guard for a returning launch, counter untouched', async () => {
     await AsyncStorage.setItem('counter', '2');
     const { value, prepared } = router();
-    const preloadHome = jest.fn(async () => undefined);
 
-    expect(await prepareLaunch(undefined, value, preloadHome)).toBe(true);
+    expect(await prepareLaunch(undefined, value)).toBe(true);
 
-    expect(preloadHome).toHaveBeenCalledTimes(1);
     expect(prepared).toEqual(['HomeRoute']);
     expect(value.push).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('counter')).toBe('2');
@@ -37,21 +35,18 @@ describe('prepareLaunch', () => {
   ])('prepares nothing for %s', async (_case, counter, pending) => {
     if (counter !== null) await AsyncStorage.setItem('counter', counter);
     const { value, prepared } = router();
-    const preloadHome = jest.fn(async () => undefined);
 
-    expect(await prepareLaunch(pending, value, preloadHome)).toBe(false);
+    expect(await prepareLaunch(pending, value)).toBe(false);
 
-    expect(preloadHome).not.toHaveBeenCalled();
     expect(prepared).toEqual([]);
     expect(await AsyncStorage.getItem('counter')).toBe(counter);
   });
 
-  it('still prepares the guard when the home screen code cannot be downloaded', async () => {
+  it('prepares nothing with a router that cannot prepare', async () => {
     await AsyncStorage.setItem('counter', '1');
-    const { value, prepared } = router();
+    const plain: StackRouter = { push: jest.fn(async () => undefined), currentRouteName: () => undefined };
 
-    await prepareLaunch(undefined, value, () => Promise.reject(new Error('réseau')));
-
-    expect(prepared).toEqual(['HomeRoute']);
+    expect(await prepareLaunch(undefined, plain)).toBe(false);
+    expect(plain.push).not.toHaveBeenCalled();
   });
 });

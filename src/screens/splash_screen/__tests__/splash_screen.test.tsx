@@ -10,6 +10,9 @@ import { SplashScreen } from '../splash_screen';
 const SLOW_CONNECTION_TEXT = 'Votre connexion est faible.\nLe chargement peut prendre plus de temps que prévu.';
 
 jest.mock('../../../platform/secure_store');
+jest.mock('../../../config/router/lazy_screens', () => ({ preloadLaunchScreens: jest.fn(async () => undefined) }));
+
+const { preloadLaunchScreens } = jest.requireMock<{ preloadLaunchScreens: jest.Mock }>('../../../config/router/lazy_screens');
 
 const { secureStoreMock } = jest.requireMock('../../../platform/secure_store') as {
   secureStoreMock: { reset(): void; entries: Map<string, string> };
@@ -193,6 +196,21 @@ describe('SplashScreen prepares the home route while it waits', () => {
     await advance(3000);
     expect(prepare).not.toHaveBeenCalled();
     expect(nav.pushed).toHaveLength(1);
+  });
+
+  it.each([
+    ['a first launch', null, null],
+    ['a returning launch', '3', null],
+    ['a pending registration', '3', '+33612345678'],
+  ])('loads the code of the screens a launch may open as soon as it opens, for %s', async (_case, counter, pending) => {
+    if (counter !== null) await AsyncStorage.setItem('counter', counter);
+    if (pending !== null) secureStoreMock.entries.set('pendingMobile', pending);
+    preloadLaunchScreens.mockClear();
+    renderSplash();
+
+    expect(preloadLaunchScreens).toHaveBeenCalledTimes(1);
+    await advance(3000);
+    expect(preloadLaunchScreens).toHaveBeenCalledTimes(1);
   });
 
   it('prepares nothing once the wait is over, when the pending-registration read was slower', async () => {

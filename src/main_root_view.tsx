@@ -1,0 +1,2 @@
+// The app's root view: gestures need it on the phone.
+export { GestureHandlerRootView as AppRootView } from 'react-native-gesture-handler';
