@@ -174,9 +174,11 @@ export function useInfosFormState({ entries, isAddress = false, onUpdated, onClo
   const onStoreNameChange = useCallback(
     (entry: CustomerInfos, text: string) => {
       setStoreName(text);
+      // The typed text counts at once, so a save right after typing never sends the store picked before.
+      setInfosValue(entry, text);
       throttle.on(() => onChange(entry, text));
     },
-    [onChange, throttle],
+    [onChange, setInfosValue, throttle],
   );
 
   const selectLocality = useCallback(

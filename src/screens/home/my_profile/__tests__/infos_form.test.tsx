@@ -357,6 +357,13 @@ describe('InfosForm: favourite store search', () => {
     expect(screen.queryByText('Ovio Gordes')).toBeNull();
   });
 
+  it('sends the text typed just before the save, not the store picked earlier', async () => {
+    renderForm('shop');
+    fireEvent.changeText(screen.getByTestId('infos-field-favorite_shop'), 'Ovio G');
+    await save();
+    expect(updateCustomer).toHaveBeenCalledWith({ favorite_shop: 'Ovio G' });
+  });
+
   it('sends the typed text when no store was picked', async () => {
     renderForm('shop');
     fireEvent.changeText(screen.getByTestId('infos-field-favorite_shop'), 'Gor');

@@ -103,6 +103,21 @@ describe('MyProfile hub', () => {
     expect(['infos', 'subs', 'more'].map(isOpen)).toEqual(expected);
   });
 
+  it('opens the personal information when the tab is later asked for "infos"', async () => {
+    const view = await renderHub();
+    expect(isOpen('infos')).toBe(false);
+    view.rerender(
+      withProviders(
+        <HomeTabRouterContext.Provider value={tabs}>
+          <SnackBarHost>
+            <MyProfile openedCard="infos" />
+          </SnackBarHost>
+        </HomeTabRouterContext.Provider>,
+      ),
+    );
+    expect(isOpen('infos')).toBe(true);
+  });
+
   it('slides a panel in on a card tap and out on its close button', async () => {
     await renderHub();
     fireEvent.press(screen.getByTestId('profile-card-subs'));
