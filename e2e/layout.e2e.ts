@@ -12,6 +12,7 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 
 /** The element lies wholly inside the window, without scrolling. */
 async function expectInWindow(page: Page, testId: string) {
+  await expect(visible(page, testId)).toBeVisible();
   const box = await visible(page, testId).boundingBox();
   expect(box, `${testId} has a box`).not.toBeNull();
   expect(box!.width, `${testId} width`).toBeGreaterThan(0);

@@ -262,6 +262,20 @@ describe('HomePage tabs', () => {
     expect(activeTab()).toBe(index);
   });
 
+  it('draws no pill behind the selected item of the bar', async () => {
+    await renderHome();
+    const bar = screen.getByTestId('home-bottom-bar');
+    // Every painted view of the bar: only its white background, nothing behind the icons.
+    const painted = bar
+      .findAll((node) => typeof node.type === 'string' && node.props.style !== undefined)
+      .map((node) => StyleSheet.flatten(node.props.style))
+      // The tabs' hidden badges keep their colour at opacity 0.
+      .filter((style) => style?.opacity !== 0)
+      .map((style) => style?.backgroundColor)
+      .filter((colour) => colour !== undefined && colour !== 'transparent' && colour !== '#FFFFFF');
+    expect(painted).toEqual([]);
+  });
+
   it('sits inside the store update prompt', async () => {
     await renderHome();
     expect(screen.getByTestId('update-prompt')).toContainElement(screen.getByTestId('home-page'));
@@ -341,6 +355,10 @@ describe('HomePage opening sequence and update dialog', () => {
     expect(
       screen.getByText("Votre application Ovio évolue, mettez votre compte à jour (promis, ça ne prend qu'une minute). "),
     ).toBeTruthy();
+    // The app's primary button: brand yellow, rounded 16, black semi-bold label.
+    expect(screen.getByTestId('update-customer-dialog-update-container')).toHaveStyle({ backgroundColor: '#FFE600' });
+    expect(screen.getByTestId('update-customer-dialog-update')).toHaveStyle({ borderRadius: 16 });
+    expect(screen.getByText('Je mets à jour mes infos')).toHaveStyle({ color: '#000000', fontSize: 16 });
   });
 
   it.each([
