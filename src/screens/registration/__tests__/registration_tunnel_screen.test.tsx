@@ -117,6 +117,18 @@ describe('RegistrationTunnelScreen', () => {
     expect(screen.getByTestId('phone-submit')).toBeEnabled();
   });
 
+  it('the country chosen is the one the field opens on when the customer comes back', async () => {
+    wrap(<RegistrationTunnelScreen />);
+    await type('phone-field', '471234567');
+    await act(async () => fireEvent.press(screen.getByLabelText('Pays : France +33')));
+    await press('country-option-BE');
+    await press('phone-submit');
+    expect(sendCheckCode).toHaveBeenCalledWith('+32471234567', false);
+    await press('previous-link');
+    expect(screen.getByLabelText('Pays : Belgium +32')).toBeTruthy();
+    expect(screen.getByTestId('phone-field').props.value).toBe('471234567');
+  });
+
   it('a numbered error of the code request stays under the field with the contact block', async () => {
     sendCheckCode.mockRejectedValue(new EdError({ ed_code: 20, message: 'Trop de codes demandés pour ce numéro.' }));
     wrap(<RegistrationTunnelScreen />);
