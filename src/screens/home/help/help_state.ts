@@ -182,6 +182,9 @@ export function useHelpState(options: {
     if (!tabsRouter) return;
     return onActiveTabChange(tabsRouter, (routerState) => {
       if (routerState.previousIndex !== HELP_TAB) return;
+      // A category still settling would open again behind the customer's back.
+      timers.current.forEach(clearTimeout);
+      timers.current.clear();
       closeExpandedSection();
       closeExpandedItem();
       setIsCallOpen(false);

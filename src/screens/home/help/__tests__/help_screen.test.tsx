@@ -171,6 +171,20 @@ describe('Help categories', () => {
     // Before the 200 ms are up, the customer goes to another tab and comes back.
     act(() => router.getState().setActiveIndex(0));
     expect(openCategories()).toEqual([]);
+    // Its pending settle does not open it again.
+    advance(1000);
+    act(() => router.getState().setActiveIndex(2));
+    expect(openCategories()).toEqual([]);
+    expect(glides()).toEqual([]);
+  });
+
+  it('with focusOnQR, leaving the tab before the half second keeps every category closed', () => {
+    const router = renderHelp({ focusOnQR: true });
+    advance(300);
+    act(() => router.getState().setActiveIndex(1));
+    advance(1000);
+    act(() => router.getState().setActiveIndex(2));
+    expect(openCategories()).toEqual([]);
   });
 });
 
