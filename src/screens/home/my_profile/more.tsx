@@ -207,7 +207,8 @@ export function More(props: MoreProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: OvioColors.white },
+  // The sliding panel sits 10 to the left of the screen: the content is shifted back over the whole screen.
+  panel: { flex: 1, marginLeft: 10, marginRight: -10, backgroundColor: OvioColors.white },
   heading: { ...montserrat(700), fontSize: 24, color: OvioColors.black, marginBottom: 24 },
   line: {
     flexDirection: 'row',

@@ -69,7 +69,7 @@ export function MyInfos({ handleCardOpening, refreshCurrentCustomer, infos }: My
             title={section.title}
             subtitle={section.subtitle}
             entries={infos[section.id]}
-            width={width / 1.05}
+            width={Math.min(width / 1.05, width - (2 * width) / 30)}
             onEdit={() => {
               // Each opening gets a new number, so it builds a new form from the current entries.
               openings.current += 1;
@@ -205,7 +205,8 @@ function EditModal({
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: OvioColors.paleYellow },
+  // The sliding panel sits 10 to the left of the screen: the content is shifted back over the whole screen.
+  panel: { flex: 1, marginLeft: 10, marginRight: -10, backgroundColor: OvioColors.paleYellow },
   closeBox: { position: 'absolute', top: 0, left: 0 },
   illustration: { width: 75, height: 75, marginTop: 30 },
   heading: { ...montserrat(700), fontSize: 24, color: OvioColors.black, marginVertical: 16, textAlign: 'center' },

@@ -200,7 +200,8 @@ export function MySubs(props: MySubsProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: OvioColors.white },
+  // The sliding panel sits 10 to the left of the screen: the content is shifted back over the whole screen.
+  panel: { flex: 1, marginLeft: 10, marginRight: -10, backgroundColor: OvioColors.white },
   heading: { ...montserrat(700), fontSize: 24, color: OvioColors.black, marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   rowLabel: { ...montserrat(500), fontSize: 16, color: OvioColors.black },
