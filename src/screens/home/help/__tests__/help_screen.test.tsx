@@ -60,7 +60,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  timing.mockRestore();
+  jest.restoreAllMocks();
 });
 
 /** The targets of the page's one-second glides, in order. */
