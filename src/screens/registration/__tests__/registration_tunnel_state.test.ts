@@ -10,6 +10,7 @@ import { RegistrationService } from '../../../utils/services/registration_servic
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { SharedPrefService, StorageService } from '../../../utils/services/storage_service';
 import { ForgotPasswordState } from '../../forgot_password/forgot_password_state';
+import { progressText } from '../../../widgets/layout/tunnel_layout';
 import { birthdateText, RegistrationTunnelState } from '../registration_tunnel_state';
 
 // The calendar is not what these tests are about (and its colour library ships untranspiled).
@@ -102,6 +103,19 @@ describe('back rules', () => {
     const tunnel = at(new ForgotPasswordState(), position);
     expect(tunnel.backEffect()).toBe(effect);
     expect(tunnel.stepIndex).toBe(after);
+  });
+});
+
+describe('progress text', () => {
+  it.each`
+    position | text
+    ${0}     | ${'1 / 6'}
+    ${2}     | ${'3 / 6'}
+    ${4}     | ${'5 / 6'}
+    ${5}     | ${'6 / 6'}
+  `('reads $text at position $position', ({ position, text }) => {
+    const tunnel = at(new RegistrationTunnelState(), position);
+    expect(progressText(tunnel.stepIndex, tunnel._steps.length)).toBe(text);
   });
 });
 
