@@ -116,7 +116,7 @@ test('a locked number: the ED-10 text shows in full under the phone field', asyn
   // Drawn in full: no line limit, nothing clipped by the field or its parents.
   const drawn = await error.evaluate((element) => {
     const clipped: string[] = [];
-    for (let node: HTMLElement | null = element; node && node.dataset.testid !== 'login-page'; node = node.parentElement) {
+    for (let node: HTMLElement | null = element as HTMLElement; node && node.dataset.testid !== 'login-page'; node = node.parentElement) {
       if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflow !== 'visible') clipped.push(node.className);
     }
     return { clipped, lineClamp: getComputedStyle(element).webkitLineClamp };
