@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Keyboard } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StackRouter } from '../../../config/router/route_types';
@@ -215,6 +215,18 @@ describe('RegistrationTunnelScreen', () => {
     expect(exitApp).not.toHaveBeenCalled();
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the step above the on-screen keyboard while it shows', () => {
+    wrap(<RegistrationTunnelScreen />);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 } });
+    });
+    expect(screen.getByTestId('tunnel-step')).toHaveStyle({ marginBottom: 300 });
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    expect(screen.getByTestId('tunnel-step')).toHaveStyle({ marginBottom: 0 });
   });
 
   it('a tap outside the fields closes the keyboard', () => {
