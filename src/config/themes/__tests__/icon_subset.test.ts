@@ -5,6 +5,7 @@ import kept from '../icon_glyphs.json';
 // Plain Node helpers shared with scripts/icon_subset.mjs, which rewrites the kept set.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const icons = require('../../../../scripts/icon_names.js') as {
+  root: string;
   REGENERATE_COMMAND: string;
   KEPT_FONT: string;
   fullGlyphMap(): Record<string, number>;
@@ -62,6 +63,20 @@ describe('icon subset', () => {
       expect.objectContaining({ qrcode: 0xf0432, 'help-circle-outline': 0xf0625, 'checkbox-marked': 0xf0132, phone: 0xf03f2 }),
     );
     expect(Object.keys(keptMap).length).toBeLessThan(400);
+  });
+
+  it('finds no import of the whole icon package, which would bypass the kept set', () => {
+    const sources: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = `${dir}/${entry.name}`;
+        if (entry.isDirectory()) walk(full);
+        else if (/\.[jt]sx?$/.test(entry.name)) sources.push(full);
+      }
+    };
+    walk(`${icons.root}/src`);
+    const offenders = sources.filter((file) => /from '@expo\/vector-icons'|require\('@expo\/vector-icons'\)/.test(fs.readFileSync(file, 'utf8')));
+    expect(offenders).toEqual([]);
   });
 
   it.each([
