@@ -72,7 +72,13 @@ export function useMyProfileState(openedCard: string) {
     openTargetCard(openedCard);
   }, [openedCard, openTargetCard]);
 
-  return { customer, infos, open, handleCardOpening, openTargetCard, refreshCurrentCustomer };
+  // A panel is built the first time it opens and kept afterwards, so the tab shows at once.
+  const [built, setBuilt] = useState<OpenFlags>(open);
+  if ((open.infos && !built.infos) || (open.subs && !built.subs) || (open.more && !built.more)) {
+    setBuilt({ infos: built.infos || open.infos, subs: built.subs || open.subs, more: built.more || open.more });
+  }
+
+  return { customer, infos, open, built, handleCardOpening, openTargetCard, refreshCurrentCustomer };
 }
 
 /** The profile tab: three cards, each sliding its panel in over the hub. */
@@ -111,21 +117,25 @@ export function MyProfile({ openedCard }: MyProfileProps) {
         </View>
       </HomeLayout>
       <CustomAnimatedPositioned isOpen={state.open.infos} testID="profile-panel-infos">
-        <MyInfos
-          handleCardOpening={state.handleCardOpening}
-          refreshCurrentCustomer={state.refreshCurrentCustomer}
-          infos={state.infos}
-        />
+        {state.built.infos ? (
+          <MyInfos
+            handleCardOpening={state.handleCardOpening}
+            refreshCurrentCustomer={state.refreshCurrentCustomer}
+            infos={state.infos}
+          />
+        ) : null}
       </CustomAnimatedPositioned>
       <CustomAnimatedPositioned isOpen={state.open.subs} testID="profile-panel-subs">
-        <MySubs
-          handleCardOpening={state.handleCardOpening}
-          customer={state.customer}
-          refreshCurrentCustomer={state.refreshCurrentCustomer}
-        />
+        {state.built.subs ? (
+          <MySubs
+            handleCardOpening={state.handleCardOpening}
+            customer={state.customer}
+            refreshCurrentCustomer={state.refreshCurrentCustomer}
+          />
+        ) : null}
       </CustomAnimatedPositioned>
       <CustomAnimatedPositioned isOpen={state.open.more} testID="profile-panel-more">
-        <More handleCardOpening={state.handleCardOpening} />
+        {state.built.more ? <More handleCardOpening={state.handleCardOpening} /> : null}
       </CustomAnimatedPositioned>
     </View>
   );

@@ -118,6 +118,17 @@ describe('MyProfile hub', () => {
     expect(isOpen('infos')).toBe(true);
   });
 
+  it('builds a panel when it first opens and keeps it once closed', async () => {
+    await renderHub();
+    const built = () => screen.queryByTestId('more-panel', { includeHiddenElements: true }) !== null;
+    expect(built()).toBe(false);
+    fireEvent.press(screen.getByTestId('profile-card-more'));
+    expect(built()).toBe(true);
+    act(() => tabs.getState().setActiveIndex(0));
+    expect(isOpen('more')).toBe(false);
+    expect(built()).toBe(true);
+  });
+
   it('slides a panel in on a card tap and out on its close button', async () => {
     await renderHub();
     fireEvent.press(screen.getByTestId('profile-card-subs'));
