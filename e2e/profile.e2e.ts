@@ -55,6 +55,22 @@ async function expectGreenSaved(page: Page) {
   await expect(bar).toHaveCSS('background-color', GREEN);
 }
 
+test('"Je mets à jour mes infos" after a login opens the personal information', async ({ page, openApp }) => {
+  await openApp();
+  await page.getByTestId('on-boarding-login-link').click();
+  await visible(page, 'phone-field').fill(DEMO_NATIONAL);
+  await visible(page, 'password-field').fill(DEMO_PASSWORD);
+  await visible(page, 'login-submit').click();
+  await page.getByTestId('update-customer-dialog-update').click();
+  await expect(visible(page, 'profile-screen')).toBeVisible();
+  await expect(visible(page, 'my-infos')).toBeVisible();
+  await expect(visible(page, 'infos-row-first_name')).toHaveText('Prénom : Camille');
+  // Closed, it leaves the hub with its cards.
+  await visible(page, 'my-infos').getByTestId('close-button').click();
+  await expect(visible(page, 'my-infos')).toHaveCount(0);
+  await expect(visible(page, 'profile-card-infos')).toBeVisible();
+});
+
 test('address: the communes of 27200, one picked and saved, still shown after a reload', async ({ page, openApp, backend }) => {
   await openProfile(page, openApp, backend);
   await openInfosSection(page, 'address');
