@@ -440,11 +440,11 @@ function printSummary(builds, bareFirstFrame) {
   row('online: QR code beyond 3 s from navigation start', columns.map((b) => range(b.onlineTimes.beyond)), `≤ ${TARGETS.afterWaitMs} ms`);
   row('offline: QR code after the splash wait ends', columns.map((b) => range(b.offlineTimes.afterWait)), `≤ ${TARGETS.afterWaitMs} ms`);
   row('offline: QR code beyond 3 s from navigation start', columns.map((b) => range(b.offlineTimes.beyond)), `≤ ${TARGETS.afterWaitMs} ms`);
-  row('splash on screen after navigation start (online loads)', columns.map((b) => range(b.onlineTimes.splash)), `≤ ${TARGETS.splashMs} ms`);
+  row('splash on screen after navigation start (online and offline loads)', columns.map((b) => range(b.splash)), `≤ ${TARGETS.splashMs} ms`);
   row('bare Expo app: first frame after navigation start (same run)', columns.map(() => range(bareFirstFrame)));
   row(
     'splash ÷ bare app first frame',
-    columns.map((b) => (b.onlineTimes.splash && bareFirstFrame ? `${(b.onlineTimes.splash.median / bareFirstFrame.median).toFixed(2)}×` : 'n/a')),
+    columns.map((b) => (b.splash && bareFirstFrame ? `${(b.splash.median / bareFirstFrame.median).toFixed(2)}×` : 'n/a')),
     `≤ ${TARGETS.bareRatio}×`,
   );
   row('start-up JS, gzip (every script index.html loads)', columns.map((b) => `${kB(b.startup.gzip)} (${b.startup.scripts.length} files)`), `≤ ${TARGETS.gzipKB} kB`);
@@ -557,7 +557,7 @@ async function main() {
     await backend.start();
 
     // Online: a returning customer with a stored login (launched before, profile dialog answered). The builds
-    // and the bare app take turns, so that the machine's load weighs on all of them alike.
+    // and the bare app take turns, here and offline, so that the machine's load weighs on all of them alike.
     const bareLoads = [];
     for (const build of builds) build.online = [];
     for (let run = 0; run < RUNS; run++) {
@@ -584,12 +584,13 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       const order = run % 2 ? [...builds].reverse() : builds;
       for (const build of order) build.offline.push(await coldLoad(browser, build.web.url, build.lastState, forward, backend));
+      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, undefined, backend, 'firstFrame'));
     }
 
     console.log(`\nOvio web build benchmark — Chromium ${browser.version()}, ${os.cpus().length} cores, load average ${os.loadavg().map((n) => n.toFixed(1)).join(' ')},` +
       ` backend ${direct ? 'on' : 'forwarded to'} 127.0.0.1:${backend.port}`);
     const bareFirstFrame = medianOf(bareLoads, (load) => load.marks.firstFrame);
-    console.log(`\nBare Expo web app (one text, no app code; ${bareLoads.length} cold loads): first frame after navigation start ${range(bareFirstFrame)},` +
+    console.log(`\nBare Expo web app (one text, no app code; ${bareLoads.length} cold loads, taking turns with the others): first frame after navigation start ${range(bareFirstFrame)},` +
       ` JS ${kB(bareStartup.gzip)} gzip`);
     for (const build of builds) {
       console.log(`\n=== ${build.label} ===`);
@@ -599,8 +600,11 @@ async function main() {
       console.log(`\nStart-up JS (${build.startup.scripts.length} scripts that index.html loads): ${(build.startup.raw / 1024).toFixed(0)} KiB raw, ${kB(build.startup.gzip)} gzip` +
         `  [target ≤ ${TARGETS.gzipKB} kB gzip: ${verdict(gzipKB <= TARGETS.gzipKB)}]`);
       for (const script of build.startup.scripts) console.log(`  ${script.src}: ${(script.raw / 1024).toFixed(0)} KiB raw, ${kB(script.gzip)} gzip`);
-      if (build.onlineTimes.splash && bareFirstFrame) {
-        const ratio = build.onlineTimes.splash.median / bareFirstFrame.median;
+      // The splash does not depend on the backend: every load of the build counts.
+      build.splash = medianOf([...build.online, ...build.offline], (load) => load.marks.splash);
+      if (build.splash && bareFirstFrame) {
+        console.log(`Splash on screen after navigation start, all ${build.online.length + build.offline.length} loads: median ${range(build.splash)}`);
+        const ratio = build.splash.median / bareFirstFrame.median;
         console.log(`Splash ÷ bare app first frame: ${ratio.toFixed(2)}×  [target ≤ ${TARGETS.bareRatio}×: ${verdict(ratio <= TARGETS.bareRatio)}]`);
       }
       if (build.android) console.log(`Android export, Hermes bundle ${build.android.name}: ${kB(build.android.raw)} (${kB(build.android.gzip)} gzip)`);
