@@ -95,6 +95,14 @@ describe('More', () => {
     expect(Launcher.openUrl).toHaveBeenCalledWith(url);
   });
 
+  it('shows nothing when the page cannot be opened', async () => {
+    (Launcher.openUrl as jest.Mock).mockRejectedValueOnce(new Error('no browser'));
+    renderMore();
+    fireEvent.press(screen.getByTestId('more-website'));
+    await act(async () => {});
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
   it('logs out to the login screen once confirmed', async () => {
     renderMore();
     fireEvent.press(screen.getByTestId('more-logout'));

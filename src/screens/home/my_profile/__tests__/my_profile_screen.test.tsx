@@ -148,6 +148,13 @@ describe('MyProfile hub', () => {
     expect(['infos', 'subs', 'more'].map(isOpen)).toEqual([false, false, false]);
   });
 
+  it('keeps what it shows, silently, when the reload fails', async () => {
+    fetchCurrentCustomer.mockRejectedValue(new Error('réseau'));
+    await renderHub('infos');
+    expect(screen.getByText('Nom : Martin')).toBeTruthy();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
   it('shows the groups of the freshly loaded customer once the reload ends', async () => {
     fetchCurrentCustomer.mockImplementation(async () => setCurrentCustomer(camille({ lastName: 'dupont' })));
     await renderHub('infos');
