@@ -35,12 +35,21 @@ export function installNeeded(dir = root) {
 }
 
 export function ensureDependencies(dir = root) {
-  const reason = installNeeded(dir);
+  let reason = installNeeded(dir);
   if (reason === undefined) return;
-  console.log(`Installing dependencies (${reason}): npm ci…`);
-  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  const fresh = !fs.existsSync(path.join(dir, 'node_modules'));
+  if (!fresh) {
+    // Another install may be writing the two lock files right now: look again a moment later.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
+    reason = installNeeded(dir);
+    if (reason === undefined) return;
+  }
+  // A fresh clone gets exactly the lock file; an existing tree is brought up to it in place, not wiped first.
+  const args = fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  console.log(`Installing dependencies (${reason}): npm ${args[0]}…`);
+  const result = spawnSync(npm, args, { cwd: dir, stdio: 'inherit' });
   if (result.status !== 0) {
-    console.error('npm ci failed; fix the error above and run the command again.');
+    console.error(`npm ${args[0]} failed; fix the error above and run the command again.`);
     process.exit(result.status ?? 1);
   }
 }
