@@ -204,6 +204,6 @@ test('bottom-bar taps switch tabs at once; "Contactez-nous" opens the help tab',
   await expect(visible(page, 'qr-greeting')).toHaveText('Bonjour Camille');
   await visible(page, 'qr-contact-us').click();
   await expect(visible(page, 'help-screen')).toBeVisible();
-  await expect(visible(page, 'help-open-contact')).toBeVisible();
+  await expect(visible(page, 'contact-us')).toBeVisible();
   await expect(visible(page, 'qr-code-screen')).toHaveCount(0);
 });
