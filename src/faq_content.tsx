@@ -165,7 +165,7 @@ export const faqCategories: FaqCategoryData[] = [
           [
             'Téléchargez l’application ',
             { strong: 'Ovio' },
-            ' sur l’App Store ou Google Play, puis touchez « Créer un compte ». Saisissez votre numéro de mobile et le code reçu par SMS, puis complétez vos informations et choisissez votre supérette préférée.',
+            ' sur l’App Store ou Google Play, puis touchez « Je crée mon compte ». Saisissez votre numéro de mobile et le code reçu par SMS, puis complétez vos informations et choisissez votre supérette préférée.',
           ],
           [
             'Vous pouvez aussi créer votre compte depuis notre espace client : ',
@@ -193,13 +193,13 @@ export const faqCategories: FaqCategoryData[] = [
         answer: [
           'Vérifiez d’abord que vous saisissez le numéro de mobile avec lequel vous avez créé votre compte, sans le 0 initial après l’indicatif du pays.',
           'Si vous avez oublié votre mot de passe, touchez « Mot de passe oublié ? » sur l’écran de connexion : un code vous est envoyé par SMS pour en choisir un nouveau.',
-          'Après dix essais infructueux, le compte est bloqué pendant 15 minutes par sécurité. Patientez, puis réessayez ; si le problème continue, contactez-nous avec le code affiché à l’écran.',
+          'Après plusieurs essais infructueux, le compte est bloqué quelques minutes par sécurité. Patientez, puis réessayez ; si le problème continue, contactez-nous en donnant le code affiché à l’écran.',
         ],
       },
       {
         question: '4. Comment modifier mes informations personnelles ?',
         answer: [
-          'Ouvrez l’onglet « Mon profil », puis « Mes informations personnelles ». Vous pouvez y modifier votre nom, votre prénom, votre adresse e-mail, votre date de naissance, votre adresse et votre supérette préférée.',
+          'Ouvrez l’onglet « Mon profil », puis « Informations personnelles ». Vous pouvez y modifier votre nom, votre prénom, votre adresse e-mail, votre date de naissance, votre adresse et votre supérette préférée.',
           'Votre numéro de mobile sert à vous identifier et ne peut pas être modifié depuis l’application : voir la question 6.',
         ],
       },
@@ -207,7 +207,7 @@ export const faqCategories: FaqCategoryData[] = [
         question: "5. Comment accéder à mes reçus et mon historique d'achats ?",
         answer: [
           'Tous vos passages en caisse se trouvent dans l’onglet « Mes achats », du plus récent au plus ancien.',
-          'Touchez un achat pour voir le détail des articles et la TVA, puis « Télécharger le reçu » pour enregistrer votre reçu au format PDF.',
+          'Touchez un achat pour voir le détail des articles et la TVA, puis « Télécharger » pour enregistrer votre reçu au format PDF.',
         ],
       },
       {
@@ -226,7 +226,7 @@ export const faqCategories: FaqCategoryData[] = [
       {
         question: '7. Je souhaite supprimer mon compte.',
         answer: [
-          'Vous pouvez supprimer votre compte à tout moment depuis l’onglet « Mon profil », rubrique « Paramètres du compte », puis « Supprimer mon compte ». La suppression est définitive : votre QR code et votre historique d’achats sont effacés.',
+          'Vous pouvez supprimer votre compte à tout moment depuis l’onglet « Mon profil », rubrique « Plus », puis « Supprimer mon compte ». Votre QR code cesse aussitôt d’ouvrir les supérettes. Vous disposez ensuite de 30 jours pour nous contacter si vous changez d’avis ; passé ce délai, votre compte et votre historique d’achats sont définitivement effacés.',
           [
             'Vous pouvez aussi nous le demander par e-mail à ',
             { email: true },
