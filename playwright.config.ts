@@ -23,12 +23,12 @@ function chromiumPath(): string {
 }
 
 /**
- * Each test runs a browser and its own dev backend: one worker per two cores (4 on 8 cores), E2E_WORKERS
+ * Each test runs a browser and its own dev backend: one worker per two cores, at most 4 (CI has 8), E2E_WORKERS
  * to choose.
  */
 function workerCount(): number {
   if (process.env.E2E_WORKERS) return Number(process.env.E2E_WORKERS);
-  return Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 }
 
 /**
