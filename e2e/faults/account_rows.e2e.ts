@@ -1,0 +1,129 @@
+// Fault matrix rows of the screens before the home screen: login, registration, password recovery.
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../support/dev_backend';
+import { expect, test, type Page } from '../support/fixtures';
+import { runRow, type Row, type RowContext } from './matrix';
+
+const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
+/** A number with no account, for the registration. */
+const NEW_MOBILE = '+33698765432';
+const NEW_NATIONAL = NEW_MOBILE.replace(/^\+33/, '');
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** The login page from any launch of a logged-out app (the onboarding first, on a first launch). */
+async function toLoginPage(page: Page): Promise<void> {
+  const onboarding = visible(page, 'on-boarding-login-link');
+  const login = visible(page, 'login-page');
+  await expect(onboarding.or(login)).toBeVisible();
+  if (await onboarding.isVisible()) await onboarding.click();
+  await expect(login).toBeVisible();
+}
+
+async function outboxCode(ctx: RowContext, mobile: string): Promise<string> {
+  const response = await fetch(`${ctx.backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
+  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+const loginRow: Row = {
+  id: 'login',
+  title: 'Login',
+  screen: 'Login',
+  loggedIn: false,
+  prefix: 'api/auth/login/',
+  method: 'POST',
+  urlPattern: /^\/api\/auth\/login\/$/,
+  readsBody: true,
+  async open({ page }) {
+    await toLoginPage(page);
+    await visible(page, 'phone-field').fill(DEMO_NATIONAL);
+    await visible(page, 'password-field').fill(DEMO_PASSWORD);
+  },
+  async act({ page }) {
+    await visible(page, 'login-submit').click();
+  },
+  view: ({ page }) => visible(page, 'login-page'),
+  async kept({ page }) {
+    await expect(visible(page, 'phone-field')).toHaveValue(DEMO_NATIONAL);
+    await expect(visible(page, 'password-field')).toHaveValue(DEMO_PASSWORD);
+  },
+};
+
+const registrationPhoneRow: Row = {
+  id: 'registration-code-request',
+  title: 'Registration: code request',
+  screen: 'Registration',
+  loggedIn: false,
+  prefix: 'api/registration/check-codes/',
+  method: 'POST',
+  urlPattern: /^\/api\/registration\/check-codes\/$/,
+  readsBody: false,
+  async open({ page }) {
+    await toLoginPage(page);
+    await visible(page, 'registration-link').click();
+    await expect(visible(page, 'phone-step')).toBeVisible();
+    await visible(page, 'phone-step').getByTestId('phone-field').fill(NEW_NATIONAL);
+  },
+  async act({ page }) {
+    await visible(page, 'phone-submit').click();
+  },
+  view: ({ page }) => visible(page, 'phone-step'),
+  async kept({ page }) {
+    await expect(visible(page, 'phone-step').getByTestId('phone-field')).toHaveValue(NEW_NATIONAL);
+  },
+};
+
+const registrationCodeRow: Row = {
+  id: 'registration-code-check',
+  title: 'Registration: code verification',
+  screen: 'Registration',
+  loggedIn: false,
+  prefix: 'api/registration/verify-codes/',
+  method: 'POST',
+  urlPattern: /^\/api\/registration\/verify-codes\/$/,
+  readsBody: true,
+  async open(ctx) {
+    await registrationPhoneRow.open(ctx);
+    await registrationPhoneRow.act(ctx);
+    await expect(visible(ctx.page, 'code-verification-step')).toBeVisible();
+    await visible(ctx.page, 'code-field').fill(await outboxCode(ctx, NEW_MOBILE));
+  },
+  async act({ page }) {
+    await visible(page, 'code-submit').click();
+  },
+  view: ({ page }) => visible(page, 'code-verification-step'),
+  async kept(ctx) {
+    await expect(visible(ctx.page, 'code-field')).toHaveValue(await outboxCode(ctx, NEW_MOBILE));
+  },
+};
+
+const recoveryMobileRow: Row = {
+  id: 'recovery-code-request',
+  title: 'Password recovery: code request',
+  screen: 'Password recovery',
+  loggedIn: false,
+  prefix: 'api/registration/check-codes/',
+  method: 'POST',
+  urlPattern: /^\/api\/registration\/check-codes\/$/,
+  readsBody: false,
+  async open({ page }) {
+    await toLoginPage(page);
+    await visible(page, 'forgot-password-link').click();
+    await expect(visible(page, 'mobile-step')).toBeVisible();
+    await visible(page, 'mobile-step').getByTestId('phone-field').fill(DEMO_NATIONAL);
+  },
+  async act({ page }) {
+    await visible(page, 'mobile-submit').click();
+  },
+  view: ({ page }) => visible(page, 'mobile-step'),
+  async kept({ page }) {
+    await expect(visible(page, 'mobile-step').getByTestId('phone-field')).toHaveValue(DEMO_NATIONAL);
+  },
+};
+
+for (const row of [loginRow, registrationPhoneRow, registrationCodeRow, recoveryMobileRow]) {
+  test(`fault matrix: ${row.title}`, async ({ page, context, backend, webServer }, testInfo) => {
+    test.setTimeout(600_000);
+    await runRow({ page, context, backend, webServer }, row, testInfo);
+  });
+}
