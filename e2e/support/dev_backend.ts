@@ -107,7 +107,15 @@ export class DevBackend {
   }
 
   /** A simulated failure or delay of the answers under `prefix` (the backend's dev faults). */
-  async addFault(fault: { prefix: string; method?: string; status?: number; body?: unknown; delay_ms?: number; count?: number }): Promise<void> {
+  async addFault(fault: {
+    prefix: string;
+    method?: string;
+    status?: number;
+    body?: unknown;
+    malformed?: boolean;
+    delay_ms?: number;
+    count?: number;
+  }): Promise<void> {
     const response = await fetch(`${this.url}/dev/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
