@@ -214,6 +214,8 @@ test('newsletter: off says so on blue; on with an invalid address shows the fiel
 
 test('logout leads to the login screen, where the demo customer logs in again', async ({ page, openApp, backend }) => {
   await openProfile(page, openApp, backend);
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  expect(deviceId).toBeTruthy();
   await visible(page, 'profile-card-more').click();
   await visible(page, 'more-logout').click();
   await expect(page.getByText("Se déconnecter de l'application ?")).toBeVisible();
@@ -222,6 +224,9 @@ test('logout leads to the login screen, where the demo customer logs in again', 
   await expect(visible(page, 'login-page')).toBeVisible();
   await expect(page.getByTestId('logout-dialog')).toHaveCount(0);
   expect(await secureEntry(page, 'access')).toBeNull();
+  // Plain preferences stay: the update dialog's answer and the device id.
+  expect(await page.evaluate(() => localStorage.getItem('hide_customer_needs_to_be_updated_dialog'))).toBe('true');
+  expect(await page.evaluate(() => localStorage.getItem('deviceId'))).toBe(deviceId);
   await visible(page, 'phone-field').fill(DEMO_NATIONAL);
   await visible(page, 'password-field').fill(DEMO_PASSWORD);
   await visible(page, 'login-submit').click();
