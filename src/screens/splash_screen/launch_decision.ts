@@ -41,14 +41,17 @@ function canPrepare(router: StackRouter): router is PreparingRouter {
 /**
  * While the splash waits: when the launch is heading for the home route (no pending registration, launched
  * before), starts the guard's work so that its result is at hand when the wait ends. Reads the counter,
- * never writes it; navigates nowhere.
+ * never writes it; navigates nowhere. Once the wait is over (`stillWaiting` false) it starts nothing: the
+ * guard is then doing that work itself.
  */
 export async function prepareLaunch(
   pendingMobile: string | undefined,
+  stillWaiting: () => boolean,
   router: StackRouter = ServiceRegistry.get('AppRouter'),
 ): Promise<boolean> {
   if (pendingMobile !== undefined || !canPrepare(router)) return false;
-  if ((await SharedPrefService.launchCounter()) === 0) return false;
+  const count = await SharedPrefService.launchCounter();
+  if (count === 0 || !stillWaiting()) return false;
   router.prepare(HomeRoute());
   return true;
 }

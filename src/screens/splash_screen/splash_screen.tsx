@@ -39,7 +39,7 @@ export function useSplashScreenState() {
         pendingMobileRef.current = value ?? undefined;
         if (mounted) setPendingMobile(value ?? undefined);
         // The wait is idle time: the home route's checks and loads run meanwhile.
-        if (mounted && !launched) runDetached(prepareLaunch(pendingMobileRef.current));
+        if (mounted && !launched) runDetached(prepareLaunch(pendingMobileRef.current, () => mounted && !launched));
       },
       // An unreadable entry counts as no pending registration.
       reportError,

@@ -22,7 +22,7 @@ describe('prepareLaunch', () => {
     await AsyncStorage.setItem('counter', '2');
     const { value, prepared } = router();
 
-    expect(await prepareLaunch(undefined, value)).toBe(true);
+    expect(await prepareLaunch(undefined, () => true, value)).toBe(true);
 
     expect(prepared).toEqual(['HomeRoute']);
     expect(value.push).not.toHaveBeenCalled();
@@ -36,17 +36,32 @@ describe('prepareLaunch', () => {
     if (counter !== null) await AsyncStorage.setItem('counter', counter);
     const { value, prepared } = router();
 
-    expect(await prepareLaunch(pending, value)).toBe(false);
+    expect(await prepareLaunch(pending, () => true, value)).toBe(false);
 
     expect(prepared).toEqual([]);
     expect(await AsyncStorage.getItem('counter')).toBe(counter);
+  });
+
+  it('prepares nothing when the wait ended while the counter was read', async () => {
+    await AsyncStorage.setItem('counter', '1');
+    const { value, prepared } = router();
+    let waiting = true;
+    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(async (key: string) => {
+      // The launch decision runs meanwhile.
+      waiting = false;
+      return key === 'counter' ? '1' : null;
+    });
+
+    expect(await prepareLaunch(undefined, () => waiting, value)).toBe(false);
+    expect(prepared).toEqual([]);
+    getItem.mockRestore();
   });
 
   it('prepares nothing with a router that cannot prepare', async () => {
     await AsyncStorage.setItem('counter', '1');
     const plain: StackRouter = { push: jest.fn(async () => undefined), currentRouteName: () => undefined };
 
-    expect(await prepareLaunch(undefined, plain)).toBe(false);
+    expect(await prepareLaunch(undefined, () => true, plain)).toBe(false);
     expect(plain.push).not.toHaveBeenCalled();
   });
 });
