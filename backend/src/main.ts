@@ -1,5 +1,5 @@
 import { communeList, departementIndex, postalCodeIndex } from './geo/data';
-import { buildServer } from './server';
+import { buildServer, consoleCodeSender, outboxCodeSender } from './server';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -7,6 +7,8 @@ async function main(): Promise<void> {
   const app = await buildServer({
     ...settings,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    // Codes stay out of the console when they can be read from the dev outbox (as the browser tests do).
+    sendCode: settings.devOutbox ? outboxCodeSender : consoleCodeSender,
   });
 
   const shutdown = () => {

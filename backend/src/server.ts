@@ -54,6 +54,11 @@ export const consoleCodeSender: CodeSender = (mobile, code) => {
   console.log(`[ovio] Code de vérification pour ${mobile} : ${code}`);
 };
 
+/** With the dev outbox on, the code is read there, so the console only tells that one was sent. */
+export const outboxCodeSender: CodeSender = (mobile) => {
+  console.log(`[ovio] Code de vérification pour ${mobile} envoyé : GET /dev/outbox?mobile=…`);
+};
+
 const PROBE_PAGE = `<!doctype html>
 <html lang="fr">
 <head><meta charset="utf-8"><title>Ovio — serveur de développement</title></head>

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer, consoleCodeSender } from '../src/server';
+import { buildServer, consoleCodeSender, outboxCodeSender } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { DEMO_MOBILE, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
@@ -260,6 +260,18 @@ describe('secrets stay out of logs and answers', () => {
       consoleCodeSender('+33655443322', '0427');
       expect(log).toHaveBeenCalledTimes(1);
       expect(log.mock.calls[0].join(' ')).toMatch(/\+33655443322.*0427/);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('tells of a new code without writing it when the dev outbox holds it', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      outboxCodeSender('+33655443322', '0427');
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0].join(' ')).toContain('+33655443322');
+      expect(log.mock.calls[0].join(' ')).not.toContain('0427');
     } finally {
       log.mockRestore();
     }
