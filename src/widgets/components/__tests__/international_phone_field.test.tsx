@@ -135,6 +135,13 @@ describe('InternationalPhoneField', () => {
     expect(screen.getByText(label)).toBeTruthy();
   });
 
+  it('shows the country button before the field ever has focus', () => {
+    renderField({ initialCountryCode: 'FR' });
+    // Visible: no hidden or fully transparent view around it.
+    expect(screen.getByLabelText('Pays : France +33')).toBeVisible();
+    expect(screen.getByText('▾ 🇫🇷 +33')).toBeVisible();
+  });
+
   it('starts with the initial value', () => {
     const { field } = renderField({ initialCountryCode: 'FR', initialValue: '612345678' });
     expect(field.props.value).toBe('612345678');
