@@ -350,5 +350,8 @@ describe('LoginPage', () => {
     // The tracking-consent check answers at once (mocked): flushing its promise is enough.
     await act(async () => {});
     expect(screen.getByText('Se connecter')).toBeTruthy();
+    // Both message lines are kept with a no-break space: a plain blank collapses on the web.
+    expect(screen.getByTestId('phone-field-error').props.children).toBe('\u00a0');
+    expect(screen.getByTestId('password-field-error').props.children).toBe('\u00a0');
   });
 });
