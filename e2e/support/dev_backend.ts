@@ -36,6 +36,10 @@ export class DevBackend {
   port = 0;
   private child?: ChildProcess;
   private output = '';
+  /** Everything the server printed since the first start, across restarts. */
+  private transcript = '';
+  /** Tokens handed out by login(), which the secrets check also looks for. */
+  readonly issuedTokens: string[] = [];
 
   constructor() {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-e2e-'));
@@ -72,6 +76,7 @@ export class DevBackend {
     this.child = child;
     const keep = (chunk: Buffer) => {
       this.output = (this.output + chunk.toString()).slice(-20000);
+      this.transcript += chunk.toString();
     };
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
@@ -146,12 +151,19 @@ export class DevBackend {
       body: JSON.stringify({ username: mobile, password, device_id: null }),
     });
     if (!response.ok) throw new Error(`demo login refused: ${response.status} ${await response.text()}`);
-    return (await response.json()) as { access: string; refresh: string };
+    const tokens = (await response.json()) as { access: string; refresh: string };
+    this.issuedTokens.push(tokens.access, tokens.refresh);
+    return tokens;
   }
 
   /** The server's console (codes of the dev outbox, errors), for failure messages. */
   log(): string {
     return this.output;
+  }
+
+  /** The whole console of every start, for the checks that secrets never reach it. */
+  fullLog(): string {
+    return this.transcript;
   }
 
   private async waitUntilAnswering(timeoutMs: number): Promise<void> {

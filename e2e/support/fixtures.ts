@@ -3,7 +3,8 @@
 import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import path from 'node:path';
 
-import { APP_BACKEND_ORIGIN, DevBackend } from './dev_backend';
+import { APP_BACKEND_ORIGIN, DEMO_PASSWORD, DevBackend } from './dev_backend';
+import { quietBackendLog, SecretWatch } from './secrets';
 import { startStaticServer, type StaticServer } from './static_server';
 
 export const distDir = path.resolve(__dirname, '..', '..', process.env.E2E_DIST_DIR ?? 'dist');
@@ -34,7 +35,20 @@ export class Network {
 
 const isLocal = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
 
-async function forwardToBackend(route: Route, backend: DevBackend, network: Network): Promise<void> {
+/** Notes the secrets a request and its answer carry (tokens, passwords, codes). */
+async function watchExchange(
+  watch: SecretWatch,
+  request: ReturnType<Route['request']>,
+  response: { headers(): Record<string, string>; text(): Promise<string> },
+): Promise<void> {
+  watch.addSecretOfAuthorization(request.headers()['authorization']);
+  watch.addSecretsOfBody(request.postData());
+  if ((response.headers()['content-type'] ?? '').includes('json')) {
+    watch.addSecretsOfBody(await response.text().catch(() => ''));
+  }
+}
+
+async function forwardToBackend(route: Route, backend: DevBackend, network: Network, watch?: SecretWatch): Promise<void> {
   const url = new URL(route.request().url());
   const wait = network.delayFor(url);
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -44,6 +58,7 @@ async function forwardToBackend(route: Route, backend: DevBackend, network: Netw
   }
   try {
     const response = await route.fetch({ url: `${backend.url}${url.pathname}${url.search}`, maxRedirects: 0 });
+    if (watch) await watchExchange(watch, route.request(), response);
     await route.fulfill({ response });
   } catch {
     // The backend went away mid-request, or the page closed.
@@ -52,17 +67,38 @@ async function forwardToBackend(route: Route, backend: DevBackend, network: Netw
 }
 
 /** Routes the staging backend address to `backend`, and keeps the app off the internet. */
-export async function routeBackend(context: BrowserContext, backend: DevBackend, network: Network): Promise<void> {
+export async function routeBackend(
+  context: BrowserContext,
+  backend: DevBackend,
+  network: Network,
+  watch?: SecretWatch,
+): Promise<void> {
   await context.route(
     (url) => !isLocal(url),
-    (route) => route.abort('internetdisconnected'),
+    (route) => {
+      // Monitoring payloads (Sentry, analytics) would leave here: kept for the secrets check.
+      const request = route.request();
+      watch?.record('report', `${request.url()}\n${request.postData() ?? ''}`);
+      return route.abort('internetdisconnected');
+    },
   );
-  await context.route(`${APP_BACKEND_ORIGIN}/**`, (route) => forwardToBackend(route, backend, network));
+  await context.route(`${APP_BACKEND_ORIGIN}/**`, (route) => forwardToBackend(route, backend, network, watch));
+}
+
+/** Fails the test when a secret it carried reached the console, a report or the backend's log. */
+function failOnLeaks(watch: SecretWatch, backend: DevBackend): void {
+  for (const token of backend.issuedTokens) watch.addSecret(token, 'token');
+  const leaks = watch.leaks([{ where: 'dev backend log', text: quietBackendLog(backend.fullLog()) }]);
+  if (leaks.length === 0) return;
+  const lines = leaks.map((leak) => `- ${leak.kind} in the ${leak.where}: ${leak.excerpt}`);
+  throw new Error(`secrets leaked during the test:\n${lines.join('\n')}`);
 }
 
 type TestFixtures = {
   backend: DevBackend;
   network: Network;
+  /** The test's secrets and what the console, reports and backend log showed; checked after every test. */
+  secrets: SecretWatch;
   /** Opens the app (a launch); call again or reload for a later launch. */
   openApp: () => Promise<void>;
 };
@@ -95,8 +131,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   network: async ({}, provide) => {
     await provide(new Network());
   },
-  context: async ({ context, backend, network }, provide) => {
-    await routeBackend(context, backend, network);
+  secrets: [
+    async ({ backend }, provide) => {
+      const watch = new SecretWatch();
+      watch.addSecret(DEMO_PASSWORD, 'password');
+      await provide(watch);
+      failOnLeaks(watch, backend);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, backend, network, secrets }, provide) => {
+    context.on('console', (message) => secrets.record('console', message.text()));
+    context.on('weberror', (error) => secrets.record('page error', String(error.error())));
+    await routeBackend(context, backend, network, secrets);
     await provide(context);
   },
   openApp: async ({ page, webServer }, provide) => {

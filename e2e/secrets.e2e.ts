@@ -1,0 +1,98 @@
+// The secrets check that runs after every browser test (support/fixtures.ts): it learns a test's tokens,
+// passwords and codes from the traffic and fails the test when one reaches the console, a monitoring
+// payload or the dev backend's log. These journeys show that it sees them, and that the app and the
+// backend keep them out of those places.
+import { DEMO_MOBILE, DEMO_PASSWORD, type DevBackend } from './support/dev_backend';
+import { expect, test, type Page } from './support/fixtures';
+import { quietBackendLog } from './support/secrets';
+
+const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
+
+async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
+  const response = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
+  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+async function logInThroughTheForm(page: Page, openApp: () => Promise<void>): Promise<{ access: string; refresh: string }> {
+  await openApp();
+  await page.getByTestId('on-boarding-login-link').click();
+  await page.getByTestId('phone-field').fill(DEMO_NATIONAL);
+  await page.getByTestId('password-field').fill(DEMO_PASSWORD);
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/auth/login/');
+  await page.getByTestId('login-submit').click();
+  const tokens = (await (await answer).json()) as { access: string; refresh: string };
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  return tokens;
+}
+
+test('a login leaves its password and tokens out of the console and the backend log', async ({
+  page,
+  openApp,
+  backend,
+  secrets,
+}) => {
+  const tokens = await logInThroughTheForm(page, openApp);
+
+  expect(secrets.knows(DEMO_PASSWORD)).toBe(true);
+  expect(secrets.knows(tokens.access)).toBe(true);
+  expect(secrets.knows(tokens.refresh)).toBe(true);
+  expect(secrets.leaks([{ where: 'dev backend log', text: quietBackendLog(backend.fullLog()) }])).toEqual([]);
+  // The backend did log the login, only without its secrets.
+  expect(backend.fullLog()).toContain('/api/auth/login/');
+});
+
+// Planted leaks: each way out that the check watches must catch a token written there.
+const PLANTED: { way: string; where: string; plant: (token: string) => void }[] = [
+  { way: 'console.log', where: 'console', plant: (token) => console.log('jeton :', token) },
+  { way: 'console.error', where: 'console', plant: (token) => console.error(new Error(`refresh ${token}`)) },
+  {
+    way: 'an uncaught error',
+    where: 'page error',
+    plant: (token) => {
+      setTimeout(() => {
+        throw new Error(token);
+      });
+    },
+  },
+  {
+    way: 'a monitoring payload',
+    where: 'report',
+    plant: (token) => {
+      fetch('https://o1.ingest.sentry.io/api/1/envelope/', { method: 'POST', body: token }).catch(() => undefined);
+    },
+  },
+];
+
+for (const { way, where, plant } of PLANTED) {
+  test(`the check finds an access token written by ${way}`, async ({ page, openApp, secrets }) => {
+    await logInThroughTheForm(page, openApp);
+    expect(secrets.leaks()).toEqual([]);
+
+    await page.evaluate(`(${plant.toString()})(localStorage.getItem('ovio.secure.access'))`);
+
+    await expect.poll(() => secrets.leaks().map((leak) => leak.where)).toContain(where);
+    expect(secrets.leaks().map((leak) => leak.excerpt).join('\n')).toContain('***');
+    // Planted by the test itself: not a fault of the app.
+    secrets.discardOutputs();
+  });
+}
+
+test('a registration code stays out of the console and the backend log', async ({ page, openApp, backend, secrets }) => {
+  const mobile = '+33655443322';
+  await openApp();
+  const button = page.getByTestId('on-boarding-button');
+  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
+  await button.click();
+  await page.getByTestId('phone-field').fill('655443322');
+  await page.getByTestId('phone-submit').click();
+  await expect(page.getByTestId('code-verification-step')).toBeVisible();
+  const code = await outboxCode(backend, mobile);
+  await page.getByTestId('code-field').fill(code);
+  await page.getByTestId('code-submit').click();
+  await expect(page.getByTestId('locality-step')).toBeVisible();
+
+  expect(secrets.knows(code)).toBe(true);
+  expect(backend.fullLog()).toContain(mobile);
+  expect(secrets.leaks([{ where: 'dev backend log', text: quietBackendLog(backend.fullLog()) }])).toEqual([]);
+});
