@@ -13,20 +13,39 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
  * Taps a bottom-bar item in the page and gives the milliseconds until `screen` is shown, or null when it
  * is not shown within a second.
  */
-async function tapAndTime(page: Page, item: string, screen: string): Promise<number | null> {
+/**
+ * Taps a bottom-bar item while every timer of 150 ms or more is held back, and tells whether the tab's screen
+ * showed meanwhile: a tap must not wait for the 200 ms window of a swipe. Independent of the machine's speed.
+ */
+async function tapShowsWithoutLongTimers(page: Page, item: string, screen: string): Promise<boolean> {
   return page.evaluate(
     async ({ item, screen }) => {
       const find = (id: string) => document.querySelector(`[data-testid="${id}"]`);
       const target = find(item) as HTMLElement | null;
       if (!target) throw new Error(`no ${item}`);
-      const start = performance.now();
-      target.click();
-      while (performance.now() - start < 1000) {
-        const page = find(screen);
-        if (page && page.checkVisibility({ visibilityProperty: true })) return performance.now() - start;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
+      const realSetTimeout = window.setTimeout;
+      const held: [TimerHandler, number, unknown[]][] = [];
+      const hold = (handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+        if ((ms ?? 0) >= 150) {
+          held.push([handler, ms ?? 0, args]);
+          return 0;
+        }
+        return realSetTimeout(handler, ms, ...args);
+      };
+      window.setTimeout = hold as typeof window.setTimeout;
+      try {
+        target.click();
+        // Frames, not time: the screen must come without any long timer firing.
+        for (let frame = 0; frame < 600; frame += 1) {
+          const shown = find(screen);
+          if (shown && shown.checkVisibility({ visibilityProperty: true })) return true;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return false;
+      } finally {
+        window.setTimeout = realSetTimeout;
+        for (const [handler, ms, args] of held) realSetTimeout(handler, ms, ...args);
       }
-      return null;
     },
     { item, screen },
   );
@@ -191,10 +210,8 @@ test('bottom-bar taps switch tabs at once; "Contactez-nous" opens the help tab',
   ];
   let previous = 'qr-code-screen';
   for (const { item, screen } of tabs) {
-    // Timed inside the page: a tap shows its tab well before the 200 ms that a swipe waits.
-    const shownAfter = await tapAndTime(page, item, screen);
-    expect(shownAfter, `${screen} shown after a tap on ${item}`).not.toBeNull();
-    expect(shownAfter!).toBeLessThan(150);
+    const shown = await tapShowsWithoutLongTimers(page, item, screen);
+    expect(shown, `${screen} shown after a tap on ${item}, no 200 ms wait`).toBe(true);
     await expect(page.getByTestId(screen)).toBeVisible();
     await expect(page.getByTestId(previous)).toBeHidden();
     previous = screen;
