@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { OvioColors } from '../../config/themes/colors';
@@ -27,6 +27,28 @@ export const bottomBarItems: readonly BottomBarItem[] = [
 
 const LABEL_SIZE = 10;
 
+type BarTouchableProps = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
+
+/**
+ * The kit's own item, which tells its selected state through `accessibilityState` only: the web ignores
+ * that, so the state is given as `aria-selected` too (read on both platforms).
+ */
+function BarTouchable({ route: _route, style, children, borderless, centered, rippleColor, ...rest }: BarTouchableProps) {
+  return (
+    <TouchableRipple
+      {...rest}
+      aria-selected={rest.accessibilityState?.selected === true}
+      disabled={rest.disabled || undefined}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+      style={style}
+    >
+      {children}
+    </TouchableRipple>
+  );
+}
+
 /** The home screen's bottom bar: shows the tab router's active index and sets it on a tap, at once. */
 export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
   const activeIndex = useStore(tabsRouter, (state) => state.activeIndex);
@@ -43,6 +65,7 @@ export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
       activeIndicatorStyle={styles.noIndicator}
       getTestID={({ route }) => route.testID}
       getAccessibilityLabel={({ route }) => route.title}
+      renderTouchable={({ key, ...props }) => <BarTouchable key={key} {...props} />}
       renderIcon={({ route, color }) => <MaterialCommunityIcons name={route.icon} size={24} color={color} />}
       renderLabel={({ route, color }) => (
         <Text style={[styles.label, { color }]} numberOfLines={1}>
