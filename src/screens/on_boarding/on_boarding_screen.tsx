@@ -152,6 +152,8 @@ export function OnBoardingScreen() {
             accessibilityRole="tab"
             accessibilityLabel={`Page ${i + 1}`}
             accessibilityState={{ selected: i === index }}
+            // The web reads only the aria form.
+            aria-selected={i === index}
             testID={`on-boarding-dot-${i}`}
             style={[styles.dot, i === index ? styles.dotActive : null]}
           />
