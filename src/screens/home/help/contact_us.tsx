@@ -130,6 +130,8 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
                     accessibilityRole="combobox"
                     accessibilityLabel="Motif de contact"
                     accessibilityState={{ expanded: menuOpen }}
+                    // The web reads only the aria form; a combobox must say whether its list is open.
+                    aria-expanded={menuOpen}
                     testID="contact-reason"
                   >
                     <Text variant="bodyLarge" style={chosen ? styles.dropDownValue : styles.dropDownHint}>
