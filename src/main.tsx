@@ -20,6 +20,7 @@ import { FirebaseService } from './utils/services/firebase_service';
 import { initSentry } from './utils/services/sentry_service';
 import { ServiceRegistry } from './utils/services/service_registry';
 import { SnackBarHost } from './utils/extensions/message_extension';
+import { kitSettings } from './widgets/components/kit_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 
 export const LOCALE = 'fr';
@@ -79,7 +80,7 @@ function startOnce(): Promise<StartedApp> {
 export function OvioApp({ router }: { router: AppRouter }) {
   return (
     <AppRootView style={styles.root}>
-      <PaperProvider theme={OVIOTheme.defaultTheme}>
+      <PaperProvider theme={OVIOTheme.defaultTheme} settings={kitSettings}>
         <SnackBarHost>
           <AppNavigator router={router} />
         </SnackBarHost>
