@@ -127,11 +127,13 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
                       { borderColor: menuOpen ? OvioColors.dotYellow : OvioColors.dividerGrey },
                       fieldState.error ? styles.dropDownError : null,
                     ]}
-                    accessibilityRole="combobox"
-                    accessibilityLabel="Motif de contact"
+                    // A button that opens a menu; the label says what is chosen.
+                    accessibilityRole="button"
+                    accessibilityLabel={`Motif de contact : ${chosen ? chosen.label : 'Sélectionnez un motif'}`}
                     accessibilityState={{ expanded: menuOpen }}
-                    // The web reads only the aria form; a combobox must say whether its list is open.
+                    // The web reads only the aria forms.
                     aria-expanded={menuOpen}
+                    aria-haspopup="menu"
                     testID="contact-reason"
                   >
                     <Text variant="bodyLarge" style={chosen ? styles.dropDownValue : styles.dropDownHint}>
@@ -141,17 +143,19 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
                   </Pressable>
                 }
               >
-                {contactReasons.map((reason) => (
-                  <Menu.Item
-                    key={reason.value}
-                    title={reason.label}
-                    onPress={() => {
-                      setMenuOpen(false);
-                      field.onChange(reason.value);
-                    }}
-                    testID={`contact-reason-${reason.value}`}
-                  />
-                ))}
+                <View role="menu" aria-label="Motifs de contact">
+                  {contactReasons.map((reason) => (
+                    <Menu.Item
+                      key={reason.value}
+                      title={reason.label}
+                      onPress={() => {
+                        setMenuOpen(false);
+                        field.onChange(reason.value);
+                      }}
+                      testID={`contact-reason-${reason.value}`}
+                    />
+                  ))}
+                </View>
               </Menu>
               <FieldError message={fieldState.error?.message} testID="contact-reason-error" />
             </>
