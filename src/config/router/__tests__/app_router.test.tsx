@@ -180,4 +180,60 @@ describe('GuardedStackRouter', () => {
       expect(router.stack()).toEqual(['SplashScreenRoute']);
     });
   });
+
+  describe('holdWhile and prepare', () => {
+    function deferred() {
+      let resolve!: () => void;
+      const promise = new Promise<void>((res) => (resolve = res));
+      return { promise, resolve };
+    }
+
+    it('drops the held routes until every hold on them is over, and lets the others through', async () => {
+      const router = new GuardedStackRouter();
+      mount(router);
+      await settle();
+      const first = deferred();
+      const second = deferred();
+      void router.holdWhile(['OfflineScreenRoute', 'MaintenanceScreenRoute'], first.promise);
+      void router.holdWhile(['OfflineScreenRoute'], second.promise);
+
+      const dropped = track(router.push(OfflineScreenRoute()));
+      void router.push(LoginRoute());
+      await settle();
+      expect(router.stack()).toEqual(['SplashScreenRoute', 'LoginRoute']);
+      expect(dropped.done).toBe(true);
+
+      await act(async () => first.resolve());
+      void router.push(OfflineScreenRoute());
+      await settle();
+      expect(router.stack()).toEqual(['SplashScreenRoute', 'LoginRoute']);
+
+      await act(async () => second.resolve());
+      void router.push(OfflineScreenRoute());
+      await settle();
+      expect(router.stack()).toEqual(['SplashScreenRoute', 'LoginRoute', 'OfflineScreenRoute']);
+    });
+
+    it('releases the hold when the work fails, and hands the failure on', async () => {
+      const router = new GuardedStackRouter();
+      mount(router);
+      await settle();
+      const failure = new Error('probe failed');
+
+      await expect(router.holdWhile(['OfflineScreenRoute'], Promise.reject(failure))).rejects.toBe(failure);
+      void router.push(OfflineScreenRoute());
+      await settle();
+      expect(router.stack()).toEqual(['SplashScreenRoute', 'OfflineScreenRoute']);
+    });
+
+    it('asks the guard of the route to prepare, and nothing for a route without one', () => {
+      const prepare = jest.fn();
+      const router = new GuardedStackRouter({ HomeRoute: { onNavigation: async () => undefined, prepare } });
+
+      router.prepare(LoginRoute());
+      expect(prepare).not.toHaveBeenCalled();
+      router.prepare(HomeRoute());
+      expect(prepare).toHaveBeenCalledWith(router);
+    });
+  });
 });
