@@ -477,10 +477,11 @@ const styles = StyleSheet.create({
   field: { marginBottom: 4 },
   label: { marginBottom: 6 },
   optional: { ...montserrat(400, true), fontStyle: 'italic', fontSize: 14, color: OvioColors.neutralGrey },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
+  // Under a large font scale "Sauvegarder" goes under "Annuler" rather than out of the dialog.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginTop: 16 },
   cancel: { paddingVertical: 12, paddingHorizontal: 8 },
   cancelText: { ...montserrat(600), fontSize: 16, color: OvioColors.neutralGrey },
-  save: { backgroundColor: OvioColors.brandYellow, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 20 },
+  save: { backgroundColor: OvioColors.brandYellow, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 20, flexShrink: 1 },
   saveText: { ...montserrat(600), fontSize: 16, color: OvioColors.black },
   submitError: { ...montserrat(600), fontSize: 12, color: OvioColors.errorRed, marginTop: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
