@@ -136,7 +136,7 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
                     aria-haspopup="menu"
                     testID="contact-reason"
                   >
-                    <Text variant="bodyLarge" style={chosen ? styles.dropDownValue : styles.dropDownHint}>
+                    <Text variant="bodyLarge" style={[styles.dropDownText, chosen ? styles.dropDownValue : styles.dropDownHint]}>
                       {chosen ? chosen.label : 'Sélectionnez un motif'}
                     </Text>
                     <OvioIcon icon="expand" size={24} color={OvioColors.black} />
@@ -272,6 +272,8 @@ const styles = StyleSheet.create({
     backgroundColor: OvioColors.white,
   },
   dropDownError: { borderColor: OvioColors.errorRed },
+  // Wraps beside the chevron under a large font scale instead of running out of the box.
+  dropDownText: { flexShrink: 1 },
   dropDownHint: { color: OvioColors.midGrey },
   dropDownValue: { color: OvioColors.black },
   send: { marginTop: 15, marginBottom: 150, alignItems: 'center' },
