@@ -1,0 +1,379 @@
+// Accessibility of the web build: axe-core on each screen, the selected state of the bottom bar and the
+// onboarding dots, and the forms at 200 % font scale on a 360×640 screen (method in e2e/README.md).
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator } from '@playwright/test';
+
+import { storeLogin } from './support/app_storage';
+import type { DevBackend } from './support/dev_backend';
+import { expect, test, type Page } from './support/fixtures';
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/**
+ * Rules left out of the check: `color-contrast`, because the brand palette sets the grey hint texts and the
+ * grey "Annuler" buttons on white; `region`, since a phone app's screens have no page landmarks.
+ */
+const SKIPPED_RULES = ['color-contrast', 'region'];
+
+/** The serious and critical violations axe finds on the page as it is now, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(SKIPPED_RULES).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.html.slice(0, 160)}`),
+    );
+}
+
+async function expectNoSeriousViolation(page: Page, screen: string): Promise<void> {
+  // Waits for the screen's slide-in and fade animations to settle before reading the page.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect.poll(async () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  expect.soft(await seriousViolations(page), screen).toEqual([]);
+}
+
+async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
+  const response = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
+  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+/** A later launch with the demo customer logged in, the update dialog already answered. */
+async function launchLoggedIn(page: Page, openApp: () => Promise<void>, backend: DevBackend): Promise<void> {
+  await openApp();
+  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+  await storeLogin(page, await backend.login());
+  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+  await page.reload();
+  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+}
+
+async function openRegistration(page: Page, openApp: () => Promise<void>): Promise<void> {
+  await openApp();
+  const button = page.getByTestId('on-boarding-button');
+  await expect(button).toBeVisible();
+  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
+  await button.click();
+  await expect(visible(page, 'phone-step')).toBeVisible();
+}
+
+async function openProfilePanel(page: Page, card: 'infos' | 'subs' | 'more', panel: string): Promise<void> {
+  await visible(page, 'home-tab-profile').click();
+  await expect(visible(page, 'profile-screen')).toBeVisible();
+  await visible(page, `profile-card-${card}`).click();
+  await expect(visible(page, panel)).toBeVisible();
+}
+
+test.describe('axe-core finds no serious violation', () => {
+  test('on the onboarding, login, password recovery and registration screens', async ({ page, openApp, backend }) => {
+    await openApp();
+    await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+    await expectNoSeriousViolation(page, 'onboarding');
+
+    await page.getByTestId('on-boarding-login-link').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expectNoSeriousViolation(page, 'login');
+
+    await page.getByTestId('forgot-password-link').click();
+    await expect(visible(page, 'forgot-password-tunnel')).toBeVisible();
+    await expectNoSeriousViolation(page, 'password recovery: mobile step');
+
+    // A fresh installation again: the next launch opens the onboarding.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await openRegistration(page, async () => undefined);
+    await expectNoSeriousViolation(page, 'registration: phone step');
+    await page.getByTestId('phone-field').fill('655443322');
+    await page.getByTestId('phone-submit').click();
+    await expect(visible(page, 'code-verification-step')).toBeVisible();
+    await expectNoSeriousViolation(page, 'registration: code step');
+    await page.getByTestId('code-field').fill(await outboxCode(backend, '+33655443322'));
+    await page.getByTestId('code-submit').click();
+    await expect(visible(page, 'locality-step')).toBeVisible();
+    await expectNoSeriousViolation(page, 'registration: locality step');
+  });
+
+  test('on the customer area: QR code, purchases, order, profile panels, help and contact', async ({
+    page,
+    openApp,
+    backend,
+  }) => {
+    await launchLoggedIn(page, openApp, backend);
+    await expectNoSeriousViolation(page, 'QR code');
+
+    await visible(page, 'home-tab-groceries').click();
+    await expect(visible(page, 'order-card').first()).toBeVisible();
+    await expectNoSeriousViolation(page, 'purchases');
+    await visible(page, 'order-card').first().click();
+    await expect(visible(page, 'single-order')).toBeVisible();
+    await expectNoSeriousViolation(page, 'order detail');
+
+    await visible(page, 'home-tab-help').click();
+    await expect(visible(page, 'help-screen')).toBeVisible();
+    await expectNoSeriousViolation(page, 'help');
+    await visible(page, 'help-email-card').click();
+    await expect(visible(page, 'contact-us')).toBeVisible();
+    await expectNoSeriousViolation(page, 'contact form');
+    await visible(page, 'contact-reason').click();
+    await expect(page.getByTestId('contact-reason-reclamation')).toBeVisible();
+    await expectNoSeriousViolation(page, 'contact form, reasons open');
+    await page.getByTestId('contact-reason-reclamation').click();
+
+    await visible(page, 'home-tab-profile').click();
+    await expect(visible(page, 'profile-screen')).toBeVisible();
+    await expectNoSeriousViolation(page, 'profile hub');
+    await visible(page, 'profile-card-infos').click();
+    await expect(visible(page, 'my-infos')).toBeVisible();
+    await expectNoSeriousViolation(page, 'personal information');
+    await visible(page, 'infos-edit-contact').click();
+    await expect(visible(page, 'infos-form')).toBeVisible();
+    await expectNoSeriousViolation(page, 'personal-information form');
+  });
+
+  test('on the subscriptions and settings panels', async ({ page, openApp, backend }) => {
+    await launchLoggedIn(page, openApp, backend);
+    await openProfilePanel(page, 'subs', 'my-subs');
+    await expectNoSeriousViolation(page, 'subscriptions');
+    await page.reload();
+    await expect(visible(page, 'qr-code-screen')).toBeVisible();
+    await openProfilePanel(page, 'more', 'more-panel');
+    await expectNoSeriousViolation(page, 'account settings');
+  });
+
+  test('on the maintenance and offline screens', async ({ page, openApp, backend }) => {
+    await openApp();
+    await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+    await storeLogin(page, await backend.login());
+    await backend.restart({ env: { MAINTENANCE: '1' } });
+    await page.reload();
+    await expect(visible(page, 'maintenance-screen')).toBeVisible();
+    await expectNoSeriousViolation(page, 'maintenance');
+    await backend.stop();
+    await page.reload();
+    await expect(visible(page, 'offline-screen')).toBeVisible();
+    await expectNoSeriousViolation(page, 'offline');
+  });
+});
+
+test('the bottom bar reports its selected item, and the QR code keeps its label', async ({ page, openApp, backend }) => {
+  await launchLoggedIn(page, openApp, backend);
+  const bar = visible(page, 'home-bottom-bar');
+  const selected = () => bar.getByRole('tab', { selected: true });
+
+  await expect(bar.getByRole('tab')).toHaveCount(4);
+  await expect(selected()).toHaveCount(1);
+  await expect(selected()).toHaveAccessibleName('Mon QR Code');
+  await expect(page.getByRole('img', { name: 'qr code', exact: true })).toBeVisible();
+
+  for (const name of ['Mes achats', 'Aide', 'Mon profil', 'Mon QR Code']) {
+    await bar.getByRole('tab', { name, exact: true }).click();
+    await expect(selected()).toHaveCount(1);
+    await expect(selected()).toHaveAccessibleName(name);
+  }
+  await expect(page.getByRole('img', { name: 'qr code', exact: true })).toBeVisible();
+});
+
+test('the onboarding dots report the page shown', async ({ page, openApp }) => {
+  await openApp();
+  const dots = page.getByTestId('on-boarding-screen').getByRole('tab');
+  const selected = page.getByTestId('on-boarding-screen').getByRole('tab', { selected: true });
+  await expect(dots).toHaveCount(4);
+  await expect(selected).toHaveAccessibleName('Page 1');
+
+  await page.getByTestId('on-boarding-button').click();
+  await expect(selected).toHaveAccessibleName('Page 2');
+  await page.getByRole('tab', { name: 'Page 4', exact: true }).click();
+  await expect(selected).toHaveAccessibleName('Page 4');
+  await expect(selected).toHaveCount(1);
+  await expect(page.getByTestId('on-boarding-button')).toHaveText('Je crée mon compte');
+});
+
+/**
+ * Android's font scale on the web: every text (icons aside) gets `factor` times its size and line height,
+ * while the boxes the app lays out keep theirs. Texts that inherit their size from a scaled text are left
+ * to inherit; texts drawn later, or restyled by the app, are scaled as they come.
+ */
+async function scaleFonts(page: Page, factor: number): Promise<void> {
+  await page.addInitScript((factor: number) => {
+    const TEXTS = '[dir="auto"], input, textarea';
+    const targets = new WeakMap<HTMLElement, { fontSize?: string; lineHeight?: string }>();
+    const originals = new WeakMap<HTMLElement, { fontFamily: string; fontSize: string; lineHeight: string }>();
+    const apply = (element: HTMLElement) => {
+      const target = targets.get(element);
+      if (target?.fontSize && element.style.fontSize !== target.fontSize) element.style.fontSize = target.fontSize;
+      if (target?.lineHeight && element.style.lineHeight !== target.lineHeight) element.style.lineHeight = target.lineHeight;
+    };
+    const scaleAll = (root: ParentNode) => {
+      const found = Array.from(root.querySelectorAll<HTMLElement>(TEXTS));
+      if (root instanceof HTMLElement && root.matches(TEXTS)) found.unshift(root);
+      const fresh = found.filter((element) => !targets.has(element));
+      // Read everything first: a parent scaled before its child is read would double the child's size.
+      const read = fresh.map((element) => {
+        const style = getComputedStyle(element);
+        return { element, style: { fontFamily: style.fontFamily, fontSize: style.fontSize, lineHeight: style.lineHeight } };
+      });
+      for (const { element, style } of read) originals.set(element, style);
+      for (const { element, style } of read) {
+        const target: { fontSize?: string; lineHeight?: string } = {};
+        targets.set(element, target);
+        if (style.fontFamily.includes('ovio-icons')) continue;
+        const parent = element.parentElement?.closest(TEXTS) as HTMLElement | null | undefined;
+        const parentStyle = parent ? originals.get(parent) : undefined;
+        const inherits = parentStyle !== undefined && parentStyle.fontSize === style.fontSize && parentStyle.lineHeight === style.lineHeight;
+        if (inherits) continue;
+        target.fontSize = `${parseFloat(style.fontSize) * factor}px`;
+        if (style.lineHeight.endsWith('px')) target.lineHeight = `${parseFloat(style.lineHeight) * factor}px`;
+        apply(element);
+      }
+    };
+    const observer = new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        if (mutation.type === 'attributes') {
+          if (mutation.target instanceof HTMLElement) apply(mutation.target);
+        } else {
+          mutation.addedNodes.forEach((node) => {
+            if (node instanceof HTMLElement) scaleAll(node);
+          });
+        }
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      scaleAll(document.body);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+    });
+  }, factor);
+}
+
+/** The texts of the visible buttons of `scope` that are cut: by an ellipsis or line limit, or by a box that hides its overflow. */
+async function clippedButtonLabels(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const clipped: string[] = [];
+    const buttons = root.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], [role="link"]');
+    for (const button of Array.from(buttons)) {
+      if (!button.checkVisibility({ visibilityProperty: true })) continue;
+      for (const text of Array.from(button.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+        const label = (text.textContent ?? '').trim();
+        if (label === '' || getComputedStyle(text).fontFamily.includes('ovio-icons')) continue;
+        if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
+          clipped.push(`${label} (cut inside its own box)`);
+          continue;
+        }
+        const box = text.getBoundingClientRect();
+        for (let up = text.parentElement; up !== null; up = up.parentElement) {
+          const overflow = getComputedStyle(up);
+          // What a scrolling box hides is reached by scrolling it.
+          if ([overflow.overflowX, overflow.overflowY].some((value) => value === 'auto' || value === 'scroll')) break;
+          if (!['hidden', 'clip'].includes(overflow.overflowX) && !['hidden', 'clip'].includes(overflow.overflowY)) continue;
+          const frame = up.getBoundingClientRect();
+          if (box.left < frame.left - 1 || box.right > frame.right + 1 || box.top < frame.top - 1 || box.bottom > frame.bottom + 1) {
+            clipped.push(`${label} (cut by a box that hides its overflow)`);
+            break;
+          }
+        }
+      }
+    }
+    return clipped;
+  });
+}
+
+/** The control can be scrolled into the viewport and nothing lies over its centre. */
+async function expectReachable(control: Locator, name: string): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  await expect(control, `${name} in the viewport`).toBeInViewport();
+  const uncovered = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (element.contains(hit) || hit.contains(element));
+  });
+  expect(uncovered, `${name} not covered`).toBe(true);
+}
+
+async function expectFormUsable(page: Page, screen: Locator, controls: [string, string][], form: string): Promise<void> {
+  for (const [testId, name] of controls) await expectReachable(screen.getByTestId(testId).filter({ visible: true }), `${form}: ${name}`);
+  expect.soft(await clippedButtonLabels(screen), `${form}: button labels cut`).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath(`${form.replace(/\W+/g, '_')}.png`) });
+}
+
+test.describe('at 200 % font scale on a 360×640 screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test.beforeEach(async ({ page }) => {
+    await scaleFonts(page, 2);
+  });
+
+  test('the scaling doubles the texts of the app', async ({ page, openApp }) => {
+    await openApp();
+    const button = page.getByTestId('on-boarding-button');
+    await expect(button).toBeVisible();
+    const size = await button.getByText('Suivant').evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    // The onboarding button's label is 16 units high.
+    expect(size).toBe(32);
+  });
+
+  test('the login and the registration tunnel keep every field and button label', async ({ page, openApp, backend }) => {
+    await openApp();
+    await page.getByTestId('on-boarding-login-link').click();
+    const login = visible(page, 'login-page');
+    await expect(login).toBeVisible();
+    await login.getByTestId('phone-field').fill('612345678');
+    await login.getByTestId('password-field').fill('OvioDemo1');
+    await expectFormUsable(
+      page,
+      login,
+      [
+        ['phone-field', 'mobile'],
+        ['password-field', 'password'],
+        ['login-submit', '"Se connecter"'],
+        ['forgot-password-link', '"Mot de passe oublié ?"'],
+      ],
+      'login',
+    );
+
+    // A fresh installation again: the next launch opens the onboarding.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await openRegistration(page, async () => undefined);
+    const tunnel = visible(page, 'registration-tunnel');
+    await tunnel.getByTestId('phone-field').fill('655443322');
+    await expectFormUsable(page, tunnel, [['phone-field', 'mobile'], ['phone-submit', 'code request']], 'registration phone step');
+    await tunnel.getByTestId('phone-submit').click();
+    await expect(visible(page, 'code-verification-step')).toBeVisible();
+    await tunnel.getByTestId('code-field').fill(await outboxCode(backend, '+33655443322'));
+    await expectFormUsable(page, tunnel, [['code-field', 'code'], ['code-submit', 'code check']], 'registration code step');
+  });
+
+  test('the profile and contact forms keep every field and button label', async ({ page, openApp, backend }) => {
+    await launchLoggedIn(page, openApp, backend);
+    await openProfilePanel(page, 'infos', 'my-infos');
+    await visible(page, 'infos-edit-contact').click();
+    const form = visible(page, 'infos-form');
+    await expect(form).toBeVisible();
+    const fields = await form.locator('input, textarea').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('data-testid') ?? ''));
+    expect(fields.length).toBeGreaterThan(0);
+    await expectFormUsable(
+      page,
+      form,
+      [...fields.map((testId): [string, string] => [testId, testId]), ['infos-form-cancel', '"Annuler"'], ['infos-form-save', '"Sauvegarder"']],
+      'profile form',
+    );
+    await form.getByTestId('infos-form-cancel').click();
+    await expect(form).toBeHidden();
+
+    await visible(page, 'home-tab-help').click();
+    await visible(page, 'help-email-card').click();
+    const contact = visible(page, 'contact-us');
+    await expect(contact).toBeVisible();
+    await expectFormUsable(
+      page,
+      contact,
+      [
+        ['contact-email', 'e-mail'],
+        ['contact-reason', 'reason'],
+        ['contact-shop-city', 'store commune'],
+        ['contact-message', 'message'],
+        ['contact-submit', '"Envoyer"'],
+      ],
+      'contact form',
+    );
+  });
+});
