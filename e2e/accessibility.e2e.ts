@@ -25,11 +25,47 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * The visible controls (focusable elements and elements with a control role) that lack a role or a label, or
+ * whose label looks like an identifier rather than French words.
+ */
+async function controlsWithoutRoleOrLabel(page: Page): Promise<{ checked: number; problems: string[] }> {
+  return page.evaluate(() => {
+    const CONTROLS =
+      '[tabindex]:not([tabindex="-1"]), button, a[href], input, textarea, select, [role="button"], [role="link"], ' +
+      '[role="tab"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="combobox"], [role="radio"]';
+    const implicitRole: Record<string, string> = { BUTTON: 'button', A: 'link', INPUT: 'textbox', TEXTAREA: 'textbox', SELECT: 'combobox' };
+    const problems: string[] = [];
+    let checked = 0;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+      if (!element.checkVisibility({ visibilityProperty: true }) || element.closest('[aria-hidden="true"]')) continue;
+      checked++;
+      const role = element.getAttribute('role') ?? implicitRole[element.tagName];
+      const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+      const name = (
+        element.getAttribute('aria-label') ??
+        (labelledBy.trim() || element.getAttribute('placeholder') || (element instanceof HTMLInputElement ? '' : element.textContent) || '')
+      ).trim();
+      const what = `${element.tagName.toLowerCase()}[data-testid=${element.getAttribute('data-testid') ?? '?'}] "${name}"`;
+      if (!role) problems.push(`${what}: no role`);
+      if (!name) problems.push(`${what}: no label`);
+      else if (/^[a-z0-9]+([-_][a-z0-9]+)+$/.test(name)) problems.push(`${what}: label is an identifier`);
+    }
+    return { checked, problems };
+  });
+}
+
 async function expectNoSeriousViolation(page: Page, screen: string): Promise<void> {
   // Waits for the screen's slide-in and fade animations to settle before reading the page.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect.poll(async () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   expect.soft(await seriousViolations(page), screen).toEqual([]);
+  const controls = await controlsWithoutRoleOrLabel(page);
+  expect.soft(controls.checked, `${screen}: controls found`).toBeGreaterThan(0);
+  expect.soft(controls.problems, `${screen}: controls without role or label`).toEqual([]);
 }
 
 async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
