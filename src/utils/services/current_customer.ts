@@ -5,10 +5,12 @@ import type { Customer } from '../../models/customer';
 
 export interface CurrentCustomerState {
   customer?: Customer;
+  /** True while a reload has published the customer but not yet its first page of orders. */
+  ordersPending: boolean;
 }
 
 /** The process-wide current customer, replaced as a whole on each reload. */
-export const useCurrentCustomer = create<CurrentCustomerState>()(() => ({ customer: undefined }));
+export const useCurrentCustomer = create<CurrentCustomerState>()(() => ({ customer: undefined, ordersPending: false }));
 
 export function getCurrentCustomer(): Customer | undefined {
   return useCurrentCustomer.getState().customer;
@@ -23,7 +25,7 @@ let lastWritten = 0;
 export function setCurrentCustomer(customer: Customer | undefined): void {
   lastStarted += 1;
   lastWritten = lastStarted;
-  useCurrentCustomer.setState({ customer });
+  useCurrentCustomer.setState({ customer, ordersPending: false });
 }
 
 /** Numbers a reload of the current customer as the latest one. */
@@ -37,11 +39,18 @@ export function isLatestCustomerReload(reload: number): boolean {
   return reload >= lastWritten;
 }
 
-/** Writes the record of a reload, unless a later one has written already; tells whether it wrote. */
-export function setReloadedCustomer(reload: number, customer: Customer | undefined): boolean {
+/**
+ * Writes the record of a reload, unless a later one has written already; tells whether it wrote.
+ * `ordersPending` says its first page of orders is still on its way.
+ */
+export function setReloadedCustomer(
+  reload: number,
+  customer: Customer | undefined,
+  { ordersPending = false }: { ordersPending?: boolean } = {},
+): boolean {
   if (!isLatestCustomerReload(reload)) return false;
   lastWritten = reload;
-  useCurrentCustomer.setState({ customer });
+  useCurrentCustomer.setState({ customer, ordersPending: customer !== undefined && ordersPending });
   return true;
 }
 

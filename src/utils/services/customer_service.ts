@@ -27,13 +27,19 @@ export const CustomerService = {
       return;
     }
     const customer = Customer.fromJson(json);
-    if (!setReloadedCustomer(reload, customer)) return;
-    await StorageService.setCustomerName(customer.firstName);
-    // An empty payload keeps the one already stored.
-    if (customer.qrcodeData !== '' && isLatestCustomerReload(reload)) await StorageService.setQrCode(customer.qrcodeData);
-    const page = await OrderService.getOrdersFromDatabase();
-    // A new record, so the screens that watch the store see the orders.
-    setReloadedCustomer(reload, new Customer({ ...customer, orders: page.orders, next: page.next }));
+    if (!setReloadedCustomer(reload, customer, { ordersPending: true })) return;
+    try {
+      await StorageService.setCustomerName(customer.firstName);
+      // An empty payload keeps the one already stored.
+      if (customer.qrcodeData !== '' && isLatestCustomerReload(reload)) await StorageService.setQrCode(customer.qrcodeData);
+      const page = await OrderService.getOrdersFromDatabase();
+      // A new record, so the screens that watch the store see the orders.
+      setReloadedCustomer(reload, new Customer({ ...customer, orders: page.orders, next: page.next }));
+    } catch (error) {
+      // The customer stays without orders: screens waiting for them stop waiting.
+      setReloadedCustomer(reload, customer);
+      throw error;
+    }
   },
 
   async updateCustomer(body: Record<string, unknown>): Promise<HttpResponse> {

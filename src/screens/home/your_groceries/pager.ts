@@ -18,6 +18,8 @@ export interface PagerOptions<T> {
   /** Fetches one page; no query text means the first page. */
   fetchPage: (query: string | undefined) => Promise<PageResult<T>>;
   initial?: { items?: readonly T[]; next?: string; allLoaded?: boolean };
+  /** The first page comes from elsewhere (see `start`): the pager shows it loading until then. */
+  awaitFirstPage?: boolean;
   /** Wait before a refresh's request, so its spinner is seen. */
   refreshDelayMs?: number;
   /** Told of every failed fetch; nothing is shown for them. */
@@ -36,16 +38,35 @@ export class Pager<T> {
   // Bumped by each refresh: an answer of a fetch started before it is dropped.
   private generation = 0;
   private refreshing?: Promise<void>;
+  // Made before its first page is in: `start` brings it.
+  private awaiting = false;
 
   constructor(private readonly options: PagerOptions<T>) {
     const initial = options.initial ?? {};
     this.state = {
       items: initial.items ?? [],
       next: initial.next,
-      isLoading: false,
+      isLoading: options.awaitFirstPage ?? false,
       allLoaded: initial.allLoaded ?? false,
       isRefreshing: false,
     };
+    this.awaiting = options.awaitFirstPage ?? false;
+  }
+
+  /**
+   * Shows the first page that the pager was made waiting for. Dropped when a refresh has started since:
+   * the latest request wins.
+   */
+  start = (first: { items: readonly T[]; next?: string }): void => {
+    if (!this.awaiting) return;
+    this.awaiting = false;
+    if (this.generation !== 0) return;
+    this.set({ items: first.items, next: first.next, allLoaded: first.next === undefined, isLoading: false });
+  };
+
+  /** True until `start` has been given the first page the pager was made waiting for. */
+  get awaitingFirstPage(): boolean {
+    return this.awaiting;
   }
 
   getState = (): PagerState<T> => this.state;

@@ -3,7 +3,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { UndefinedCurrentCustomerException } from '../../../models/exceptions';
 import type { Order } from '../../../models/order';
 import { GoogleAnalyticsService } from '../../../utils/services/analytics_service';
-import { getCurrentCustomer } from '../../../utils/services/current_customer';
+import {
+  getCurrentCustomer,
+  useCurrentCustomer,
+  type CurrentCustomerState,
+} from '../../../utils/services/current_customer';
 import { reportError, runDetached } from '../../../utils/services/error_reporting';
 import { OrderService } from '../../../utils/services/order_service';
 import { onActiveTabChange, useOptionalHomeTabRouter } from '../home_tab_router';
@@ -15,9 +19,12 @@ export const GROCERIES_TAB = 1;
 /** A refresh waits this long before asking, so its spinner is seen. */
 export const REFRESH_DELAY_MS = 2000;
 
-/** The orders pager, starting from the first page that came with the current customer. */
-export function createOrdersPager(): Pager<Order> {
-  const customer = getCurrentCustomer();
+/**
+ * The orders pager, starting from the first page that came with the current customer. A reload may have
+ * published the customer before its first page: the pager then waits for that page (`followCurrentCustomer`).
+ */
+export function createOrdersPager(current: CurrentCustomerState = useCurrentCustomer.getState()): Pager<Order> {
+  const { customer, ordersPending } = current;
   // The home route's guard loads the customer first; without one the list starts empty.
   if (customer === undefined) reportError(new UndefinedCurrentCustomerException());
   return new Pager<Order>({
@@ -26,15 +33,32 @@ export function createOrdersPager(): Pager<Order> {
       return { items: page.orders, next: page.next };
     },
     initial: { items: customer?.orders ?? [], next: customer?.next, allLoaded: customer?.next === undefined },
+    awaitFirstPage: customer !== undefined && ordersPending,
     refreshDelayMs: REFRESH_DELAY_MS,
     // A failed page shows nothing: the list stays as it was and the next scroll asks again.
     onError: reportError,
   });
 }
 
+/** Hands the pager the current customer's first page once its reload brings it; returns the unsubscribe. */
+export function followCurrentCustomer(pager: Pager<Order>): () => void {
+  if (!pager.awaitingFirstPage) return () => {};
+  const take = ({ customer, ordersPending }: CurrentCustomerState): boolean => {
+    if (ordersPending) return false;
+    pager.start({ items: customer?.orders ?? [], next: customer?.next });
+    return true;
+  };
+  // The page may have come between the pager's creation and this call.
+  if (take(useCurrentCustomer.getState())) return () => {};
+  const unsubscribe = useCurrentCustomer.subscribe((state) => {
+    if (take(state)) unsubscribe();
+  });
+  return unsubscribe;
+}
+
 /** State of the purchases tab: the paged orders and the order opened in place of the list. */
 export function useYourGroceriesState() {
-  const [pager] = useState(createOrdersPager);
+  const [pager] = useState(() => createOrdersPager());
   const state = usePagerState(pager);
   const [selectedOrder, setSelectedOrder] = useState<Order | undefined>(undefined);
   const tabsRouter = useOptionalHomeTabRouter();
@@ -48,6 +72,8 @@ export function useYourGroceriesState() {
       if (tabs.previousIndex === GROCERIES_TAB) selectOrder();
     });
   }, [tabsRouter, selectOrder]);
+
+  useEffect(() => followCurrentCustomer(pager), [pager]);
 
   useEffect(() => {
     if (getCurrentCustomer() !== undefined) runDetached(GoogleAnalyticsService.logConsultTicketEvent());

@@ -4,7 +4,11 @@ import { Customer } from '../../../../models/customer';
 import { Order } from '../../../../models/order';
 import { Shop } from '../../../../models/shop';
 import { GoogleAnalyticsService } from '../../../../utils/services/analytics_service';
+import { AuthenticationService } from '../../../../utils/services/authentication_service';
 import { setCurrentCustomer } from '../../../../utils/services/current_customer';
+import { CustomerService } from '../../../../utils/services/customer_service';
+import type { HttpResponse } from '../../../../utils/services/http_response';
+import { StorageService } from '../../../../utils/services/storage_service';
 import { reportError } from '../../../../utils/services/error_reporting';
 import { OrderService, type OrdersPage } from '../../../../utils/services/order_service';
 import { createHomeTabRouter, HomeTabRouterContext, type HomeTabRouter } from '../../home_tab_router';
@@ -166,6 +170,100 @@ describe('YourGroceries', () => {
     // Twelve cards overflow the screen: no further page until the customer scrolls.
     fireEvent(list(), 'contentSizeChange', 390, 1104);
     expect(getOrders).toHaveBeenCalledTimes(1);
+  });
+
+  describe('opened while a reload of the customer waits for its first page of orders', () => {
+    const customerAnswer: HttpResponse = {
+      status: 200,
+      headers: {},
+      bodyBytes: new TextEncoder().encode(
+        JSON.stringify({
+          id: 7,
+          username: '+33612345678',
+          mobile: '+33612345678',
+          first_name: 'camille',
+          last_name: 'Martin',
+          email: 'camille@example.fr',
+          want_newsletter: false,
+          want_summary_of_monthly_purchases: false,
+          qrcode_data: 'OVIO-7',
+        }),
+      ),
+    };
+    let firstPage: ReturnType<typeof pending<OrdersPage>>;
+    let reload: Promise<void>;
+
+    beforeEach(async () => {
+      jest.spyOn(StorageService, 'setCustomerName').mockResolvedValue(undefined);
+      jest.spyOn(StorageService, 'setQrCode').mockResolvedValue(undefined);
+      jest.spyOn(AuthenticationService, 'request').mockResolvedValue(customerAnswer);
+      // The guard's load brought two orders; the home screen's reload then publishes the customer alone.
+      setCurrentCustomer(customerWith(range(1, 2)));
+      firstPage = pending<OrdersPage>();
+      getOrders.mockReturnValueOnce(firstPage.promise);
+      reload = CustomerService.fetchCurrentCustomer();
+      await act(async () => {});
+      expect(getOrders).toHaveBeenCalledWith();
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shows the placeholder, then the page the reload brings', async () => {
+      renderTab();
+      expect(screen.queryByTestId('orders-empty')).toBeNull();
+      expect(screen.getByTestId('orders-skeleton')).toBeTruthy();
+
+      await act(async () => firstPage.resolve({ orders: range(11, 3) }));
+      await reload;
+      expect(screen.getAllByTestId('order-card')).toHaveLength(3);
+      expect(screen.getByText('Tous les reçus ont été chargés')).toBeTruthy();
+      expect(screen.queryByTestId('orders-skeleton')).toBeNull();
+    });
+
+    it('pages on from the next-page link of the page the reload brings', async () => {
+      renderTab();
+      await act(async () => firstPage.resolve({ orders: range(11, 6), next: 'limit=6&offset=6' }));
+      await reload;
+      expect(screen.getAllByTestId('order-card')).toHaveLength(6);
+      getOrders.mockReturnValueOnce(new Promise(() => {}));
+      fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 1000 } } });
+      fireEvent(list(), 'contentSizeChange', 390, 552);
+      expect(getOrders).toHaveBeenLastCalledWith({ queryParams: 'limit=6&offset=6' });
+    });
+
+    it('shows the empty state, not a lasting placeholder, when the reload finds no order', async () => {
+      renderTab();
+      await act(async () => firstPage.resolve({ orders: [] }));
+      await reload;
+      expect(screen.getByText("Vous n'avez pas encore fait d'achats.")).toBeTruthy();
+      expect(screen.queryByTestId('orders-skeleton')).toBeNull();
+    });
+
+    it('stops waiting when the orders request of the reload fails', async () => {
+      renderTab();
+      const failed = expect(reload).rejects.toThrow('Vous êtes actuellement hors ligne.');
+      await act(async () => firstPage.reject(new Error('Vous êtes actuellement hors ligne.')));
+      await failed;
+      expect(screen.queryByTestId('orders-skeleton')).toBeNull();
+      expect(screen.getByTestId('orders-empty')).toBeTruthy();
+    });
+
+    it('keeps what a pull brought when the reload answers after it', async () => {
+      jest.useFakeTimers();
+      try {
+        renderTab();
+        getOrders.mockResolvedValueOnce({ orders: range(21, 4) });
+        act(() => fireEvent(list(), 'refresh'));
+        await act(async () => jest.advanceTimersByTime(2000));
+        expect(screen.getAllByTestId('order-card')).toHaveLength(4);
+
+        await act(async () => firstPage.resolve({ orders: range(11, 1) }));
+        await reload;
+        expect(screen.getAllByTestId('order-card')).toHaveLength(4);
+        expect(screen.getByText('Tous les reçus ont été chargés')).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   describe('with fake timers', () => {
