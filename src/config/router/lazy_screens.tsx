@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HomePageProps } from '../../screens/home/home_page_screen';
+import { loadHomePage, loadOfflineScreen } from './screen_code';
 
 export interface PreloadableScreen<P extends object> {
   (props: P): JSX.Element;
@@ -45,15 +46,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 // The home screen and its four tabs stay out of the start-up bundle; a returning launch loads them while the
 // splash waits.
-export const LazyHomePage = lazyScreen<HomePageProps>(() =>
-  import('../../screens/home/home_page_screen').then((module) => module.HomePage),
-);
+export const LazyHomePage = lazyScreen<HomePageProps>(loadHomePage);
 
 // The offline screen (with the QR code drawing it shares with the home screen) is not needed for the first
 // frame either; every launch loads it while the splash waits, since any request may show it.
-export const LazyOfflineScreen = lazyScreen<object>(() =>
-  import('../../screens/offline/offline_screen').then((module) => module.OfflineScreen),
-);
+export const LazyOfflineScreen = lazyScreen<object>(loadOfflineScreen);
 
 /** The screens a launch may open when the splash's wait ends, loaded meanwhile. */
 export function preloadLaunchScreens(): Promise<void> {

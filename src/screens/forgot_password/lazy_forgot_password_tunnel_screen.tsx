@@ -1,10 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-// Loaded only when a customer asks for it (its own chunk on the web).
-const ForgotPasswordChunk = lazy(() =>
-  import('../registration/tunnel_screens').then((module) => ({ default: module.ForgotPasswordTunnelScreen })),
-);
+import { loadForgotPasswordTunnelScreen } from '../../config/router/screen_code';
+
+// Loaded only when a customer asks for it (on the web, with the other screens loaded on demand).
+const ForgotPasswordChunk = lazy(() => loadForgotPasswordTunnelScreen().then((screen) => ({ default: screen })));
 
 export function LazyForgotPasswordTunnelScreen() {
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { loadHelpModule } from '../../config/router/screen_code';
 import { reportError } from '../../utils/services/error_reporting';
 import type { HelpProps } from './help/help_screen';
 
@@ -14,7 +15,7 @@ let loaded: HelpModule | undefined;
 let loading: Promise<HelpModule> | undefined;
 
 function loadHelp(): Promise<HelpModule> {
-  loading ??= import('./help/help_screen').then(
+  loading ??= loadHelpModule().then(
     (module) => (loaded = module),
     (error: unknown) => {
       // Tried again at the next showing.

@@ -1,8 +1,11 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-// A returning customer never sees the login: its form code loads only when it shows (its own chunk on the web).
-const LoginPageChunk = lazy(() => import('./login_screen').then((module) => ({ default: module.LoginPage })));
+import { loadLoginPage } from '../../config/router/screen_code';
+
+// A returning customer never sees the login: its form code loads only when it shows (on the web, with the other
+// screens loaded on demand).
+const LoginPageChunk = lazy(() => loadLoginPage().then((screen) => ({ default: screen })));
 
 export function LazyLoginPage() {
   return (

@@ -1,10 +1,11 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-// The carousel and its animation library load only when the onboarding shows (a chunk of its own on the web).
-const OnBoardingScreenChunk = lazy(() =>
-  import('./on_boarding_screen').then((module) => ({ default: module.OnBoardingScreen })),
-);
+import { loadOnBoardingScreen } from '../../config/router/screen_code';
+
+// The carousel and its animation library load only when the onboarding shows (on the web, with the other
+// screens loaded on demand).
+const OnBoardingScreenChunk = lazy(() => loadOnBoardingScreen().then((screen) => ({ default: screen })));
 
 export function LazyOnBoardingScreen() {
   return (

@@ -2,11 +2,11 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RegistrationTunnelParams } from '../../config/router/app_router';
+import { loadRegistrationTunnelScreen } from '../../config/router/screen_code';
 
-// The tunnel, its forms and the date picker load only when a registration starts (their own chunk on the web).
-const RegistrationTunnelChunk = lazy(() =>
-  import('./tunnel_screens').then((module) => ({ default: module.RegistrationTunnelScreen })),
-);
+// The tunnel, its forms and the date picker load only when a registration starts (on the web, with the other
+// screens loaded on demand).
+const RegistrationTunnelChunk = lazy(() => loadRegistrationTunnelScreen().then((screen) => ({ default: screen })));
 
 export function LazyRegistrationTunnelScreen({ route }: { route?: { params?: RegistrationTunnelParams } }) {
   return (
