@@ -6,7 +6,8 @@
 // Expo web app that shows one text (same Expo and React Native Web, no app code) and prints the ratio of the
 // app's splash time to the bare app's first frame, which holds on a loaded machine where absolute times do not.
 // --before REF builds the app as committed at REF too, and loads both builds in turn. Also prints the size of
-// the Android export's Hermes bundle (skipped with --no-android).
+// the Android export's Hermes bundle (skipped with --no-android). --free-port runs the backend on a free port
+// behind request forwarding even when 8000 is free; --no-purchases skips the purchases benchmark.
 // A benchmark, not a test: it fails only when it cannot measure.
 //
 // BENCH_DIST_DIR=<folder> reuses an existing staging export instead of building one.
@@ -27,6 +28,9 @@ const RUNS = Math.max(1, Number(valueOf('--runs') ?? process.env.BENCH_RUNS ?? 1
 const ANALYZE = args.includes('--analyze');
 const BEFORE_REF = valueOf('--before');
 const ANDROID = !args.includes('--no-android');
+// Leaves localhost:8000 to a dev backend someone else runs: ours gets a free port behind request forwarding.
+const FREE_PORT = args.includes('--free-port');
+const PURCHASES = !args.includes('--no-purchases');
 
 /** The splash screen waits this long by design before it routes the launch. */
 const SPLASH_WAIT_MS = 3000;
@@ -531,7 +535,7 @@ async function main() {
 
   // The staging build calls localhost:8000. When that port is taken, the backend gets another port and the
   // browser's calls are forwarded to it (which adds a little time to each backend request).
-  const direct = await portIsFree(APP_BACKEND.port);
+  const direct = !FREE_PORT && (await portIsFree(APP_BACKEND.port));
   const backend = new Backend(direct ? APP_BACKEND.port : await freePort());
   const forward = direct
     ? undefined
@@ -545,7 +549,7 @@ async function main() {
           await route.abort('connectionrefused').catch(() => undefined);
         }
       };
-  if (!direct) console.log(`port ${APP_BACKEND.port} is taken: the backend runs on ${backend.port} behind request forwarding`);
+  if (!direct) console.log(`port ${APP_BACKEND.port} ${FREE_PORT ? 'left alone' : 'is taken'}: the backend runs on ${backend.port} behind request forwarding`);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -634,7 +638,7 @@ async function main() {
     }
   }
   // The purchase-history benchmark, with its own build, backend and browser.
-  await (await import('./bench_purchases.mjs')).main([]);
+  if (PURCHASES) await (await import('./bench_purchases.mjs')).main([]);
 }
 
 main().catch((error) => {
