@@ -86,10 +86,21 @@ describe('startUp', () => {
     const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');
     let fontsIn: () => void = () => undefined;
     loadAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (fontsIn = resolve)));
+    const { DeviceService } = jest.requireMock<{ DeviceService: { asyncInitializer: jest.Mock } }>(
+      '../utils/services/device_service',
+    );
+    const deviceIdDone = new Promise<void>((resolve) => {
+      DeviceService.asyncInitializer.mockImplementationOnce(async () => {
+        mockCalls.push('deviceId');
+        resolve();
+      });
+    });
     mockCalls.length = 0;
     let done = false;
     const started = startUp().then(() => (done = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await deviceIdDone;
+    // Every step is a resolved promise: a zero-delay timer runs only once all of them have had their turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mockCalls).toContain('deviceId');
     expect(mockCalls).not.toContain('registerTranslation(fr)');
     expect(done).toBe(false);
