@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Customer } from '../../../../models/customer';
 import { Order } from '../../../../models/order';
@@ -101,6 +101,7 @@ beforeEach(() => {
   logConsultTicket.mockClear();
   (reportError as jest.Mock).mockClear();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('YourGroceries', () => {
   it('lists the first page as cards with French date, price and article count, then the end row', () => {
@@ -133,6 +134,8 @@ describe('YourGroceries', () => {
   });
 
   it('loads the next page at the end of the list, once while it loads, and shows the end row after the last', async () => {
+    // The list may mount new cards in a later render batch, on a timer: fake time runs it at once on any machine.
+    jest.useFakeTimers();
     setCurrentCustomer(customerWith(range(1, 6), 'limit=6&offset=6'));
     const answer = pending<OrdersPage>();
     getOrders.mockReturnValueOnce(answer.promise);
@@ -151,8 +154,8 @@ describe('YourGroceries', () => {
     expect(getOrders).toHaveBeenCalledWith({ queryParams: 'limit=6&offset=6' });
 
     await act(async () => answer.resolve({ orders: range(7, 2) }));
-    // The list mounts the new cards in its next render batch.
-    await waitFor(() => expect(screen.getAllByTestId('order-card')).toHaveLength(8));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getAllByTestId('order-card')).toHaveLength(8);
     expect(screen.getByText('Tous les reçus ont été chargés')).toBeTruthy();
     scrollTo(400, 400, 800);
     expect(getOrders).toHaveBeenCalledTimes(1);
@@ -249,20 +252,16 @@ describe('YourGroceries', () => {
 
     it('keeps what a pull brought when the reload answers after it', async () => {
       jest.useFakeTimers();
-      try {
-        renderTab();
-        getOrders.mockResolvedValueOnce({ orders: range(21, 4) });
-        act(() => fireEvent(list(), 'refresh'));
-        await act(async () => jest.advanceTimersByTime(2000));
-        expect(screen.getAllByTestId('order-card')).toHaveLength(4);
+      renderTab();
+      getOrders.mockResolvedValueOnce({ orders: range(21, 4) });
+      act(() => fireEvent(list(), 'refresh'));
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(screen.getAllByTestId('order-card')).toHaveLength(4);
 
-        await act(async () => firstPage.resolve({ orders: range(11, 1) }));
-        await reload;
-        expect(screen.getAllByTestId('order-card')).toHaveLength(4);
-        expect(screen.getByText('Tous les reçus ont été chargés')).toBeTruthy();
-      } finally {
-        jest.useRealTimers();
-      }
+      await act(async () => firstPage.resolve({ orders: range(11, 1) }));
+      await reload;
+      expect(screen.getAllByTestId('order-card')).toHaveLength(4);
+      expect(screen.getByText('Tous les reçus ont été chargés')).toBeTruthy();
     });
   });
 
