@@ -9,5 +9,5 @@ export default defineConfig({
   testDir: './e2e/faults',
   testMatch: '**/*.e2e.ts',
   testIgnore: [],
-  outputDir: `${base.outputDir}-faults`,
+  outputDir: `${base.outputDir}/faults`,
 });

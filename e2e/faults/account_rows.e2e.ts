@@ -124,6 +124,6 @@ const recoveryMobileRow: Row = {
 for (const row of [loginRow, registrationPhoneRow, registrationCodeRow, recoveryMobileRow]) {
   test(`fault matrix: ${row.title}`, async ({ page, context, backend, webServer }, testInfo) => {
     test.setTimeout(600_000);
-    await runRow({ page, context, backend, webServer }, row, testInfo);
+    await runRow({ page, context, backend, webServer, found: {} }, row, testInfo);
   });
 }

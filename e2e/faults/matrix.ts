@@ -53,6 +53,10 @@ export interface Expectation {
   screen?: string;
   /** The login is gone (a 401): the stored QR code and first name go with it. */
   loggedOut?: boolean;
+  /** No message at all: the failure is only reported (e.g. a next page that did not come). */
+  quiet?: boolean;
+  /** The offline screen (one) may come instead: the connection is seen as lost. */
+  orOffline?: boolean;
 }
 
 export interface RowContext {
@@ -60,6 +64,12 @@ export interface RowContext {
   context: BrowserContext;
   backend: DevBackend;
   webServer: { url: string };
+  /** The demo customer's id, for the paths that name it (filled by `runRow` for logged-in rows). */
+  customerId?: number;
+  /** Values a row's `open` finds on the way (e.g. the id of the order it opened). */
+  found: Record<string, string>;
+  /** Backend answers since the last launch, as "METHOD /path?query". */
+  answers?: string[];
 }
 
 export interface Row {
@@ -71,7 +81,7 @@ export interface Row {
   /** Needs a logged-in demo customer: the stored QR code and first name are then checked after each cell. */
   loggedIn: boolean;
   /** The backend request the action sends, where the fault goes. */
-  prefix: string;
+  prefix: string | ((ctx: RowContext) => string);
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The pathname of that request in the browser, for the network-drop cell. */
   urlPattern: RegExp;
@@ -85,6 +95,8 @@ export interface Row {
   view(ctx: RowContext): Locator;
   /** What must survive a failed action (typed input, the list shown). */
   kept?(ctx: RowContext): Promise<void>;
+  /** Each cell starts from a fresh launch (an action that cannot be repeated in place). */
+  relaunchEachCell?: boolean;
   /** Expectations of this row that differ from the defaults. */
   expect?: Partial<Record<ColumnKey, Expectation>>;
 }
@@ -119,13 +131,14 @@ export function defaultExpectation(row: Row, key: ColumnKey): Expectation {
     case 'timeout':
       return { text: "Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s" };
     case 'network-drop':
-      return { text: 'Connexion refusée : Failed to fetch' };
+      return { text: 'Connexion refusée : Failed to fetch', orOffline: true };
   }
 }
 
 /** Arms the fault of one cell; answers what undoes the browser-side part. */
 async function arm(ctx: RowContext, row: Row, key: ColumnKey): Promise<() => Promise<void>> {
-  const fault = { prefix: row.prefix, method: row.method, count: 1 };
+  const prefix = typeof row.prefix === 'function' ? row.prefix(ctx) : row.prefix;
+  const fault = { prefix, method: row.method, count: 1 };
   const brokenStatus = row.readsBody ? 200 : 400;
   switch (key) {
     case '418':
@@ -192,22 +205,44 @@ function describe(expectation: Expectation): string {
   if (expectation.screen) parts.push(expectation.screen.replace(/-/g, ' '));
   if (expectation.text) parts.push(`"${expectation.text}"`);
   if (expectation.loggedOut) parts.push('logged out');
+  if (expectation.quiet) parts.push('no message');
   return parts.join(', ');
 }
+
+/** A page of the app's origin that runs none of the app, to write its storage while the app is not running. */
+const BLANK_PATH = '/__fault-matrix-blank';
 
 /** A fresh launch: the stored login (new tokens when the row needs one), then the row's screen. */
 async function relaunch(ctx: RowContext, row: Row): Promise<void> {
   const { page } = ctx;
   if (row.loggedIn) {
     const tokens = await ctx.backend.login();
-    if (page.url() === 'about:blank') await page.goto(ctx.webServer.url);
+    if (page.url() === 'about:blank') {
+      // The first launch of an installation starts from an empty secure store: the login goes in after it.
+      await page.goto(ctx.webServer.url);
+      await page.clock.runFor(3_500);
+      await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+      await page.route(`${ctx.webServer.url.replace(/\/$/, '')}${BLANK_PATH}`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+      );
+    }
+    // Written with the app stopped, so nothing it still had running (a logout) undoes it.
+    await page.goto(`${ctx.webServer.url.replace(/\/$/, '')}${BLANK_PATH}`);
     await storeLogin(page, tokens);
     await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
   }
+  ctx.answers = [];
   await page.goto(ctx.webServer.url);
   // The splash screen waits 3 s on the browser clock.
   await page.clock.runFor(3_500);
   await row.open(ctx);
+}
+
+async function demoCustomerId(backend: DevBackend): Promise<number> {
+  const { access } = await backend.login();
+  const response = await fetch(`${backend.url}/api/customers/me/`, { headers: { authorization: `Bearer ${access}` } });
+  if (!response.ok) throw new Error(`demo customer not read: ${response.status}`);
+  return ((await response.json()) as { id: number }).id;
 }
 
 /** Throws away the snack bars still queued from the cell before. */
@@ -219,7 +254,7 @@ async function flushSnackBars(page: Page): Promise<void> {
 }
 
 function resultsDir(): string {
-  const dir = process.env.FAULT_MATRIX_DIR ?? path.resolve(__dirname, '..', '..', 'test-results-faults', 'matrix');
+  const dir = process.env.FAULT_MATRIX_DIR ?? path.resolve(__dirname, '..', '..', 'test-results', 'fault-matrix');
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -232,7 +267,13 @@ export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, colu
   const { page } = ctx;
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(error.message));
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.port === '8000') ctx.answers?.push(`${response.request().method()} ${url.pathname}${url.search}`);
+  });
   await page.clock.install();
+
+  if (row.loggedIn && ctx.customerId === undefined) ctx.customerId = await demoCustomerId(ctx.backend);
 
   let stored: { qr: string | null; firstName: string | null } = { qr: null, firstName: null };
   let fresh = true;
@@ -242,6 +283,7 @@ export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, colu
     const expectation = { ...defaultExpectation(row, column.key), ...row.expect?.[column.key] };
     let undo: () => Promise<void> = async () => undefined;
     let moved = false;
+    const cellStart = Date.now();
     try {
       if (fresh) {
         await relaunch(ctx, row);
@@ -256,15 +298,31 @@ export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, colu
       undo = await arm(ctx, row, column.key);
       const sent = page.waitForRequest(
         (request) => request.method() === row.method && row.urlPattern.test(new URL(request.url()).pathname),
+        { timeout: 15_000 },
       );
+      sent.catch(() => undefined);
       await row.act(ctx);
-      if (column.key === 'timeout') {
-        // Once the request has left, the browser clock moves past the app's time-out.
-        await sent;
-        await page.clock.runFor(PAST_REQUEST_TIMEOUT_MS);
-      }
+      // The fault is only tried once the request has left.
+      await sent;
+      if (column.key === 'timeout') await page.clock.runFor(PAST_REQUEST_TIMEOUT_MS);
 
-      if (expectation.screen) {
+      let seen = describe(expectation);
+      const offline = page.getByTestId('offline-screen').filter({ visible: true });
+      if (expectation.orOffline) {
+        const text = expectation.text ? page.getByText(expectation.text, { exact: true }).filter({ visible: true }).first() : row.view(ctx);
+        await expect(text.or(offline).first()).toBeVisible();
+        if (await offline.isVisible()) {
+          moved = true;
+          seen = 'offline screen';
+          expectation.text = undefined;
+          expectation.quiet = false;
+          await expect(page.getByTestId('offline-screen').filter({ visible: true }), 'one offline screen').toHaveCount(1);
+        }
+      }
+      if (moved) {
+        // The offline screen shows the stored QR code.
+        await expect(offline.getByRole('img', { name: 'qr code', exact: true }).or(offline.getByText('Oops ! Je ne vous reconnais pas...'))).toBeVisible();
+      } else if (expectation.screen) {
         moved = true;
         await expect(page.getByTestId(expectation.screen).filter({ visible: true })).toBeVisible();
       } else {
@@ -274,8 +332,9 @@ export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, colu
         await expect(page.getByText(expectation.text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
       }
       await expect(visibleSpinners(page), 'no spinner left turning').toHaveCount(0);
+      if (expectation.quiet) await expect(page.getByTestId('snack-bar'), 'no message').toHaveCount(0);
       await expectNotBlank(page);
-      if (!expectation.screen) await row.kept?.(ctx);
+      if (!moved) await row.kept?.(ctx);
       if (row.loggedIn) {
         if (expectation.loggedOut) {
           await expect.poll(() => secureEntry(page, 'access'), 'login dropped').toBeNull();
@@ -286,9 +345,11 @@ export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, colu
         }
       }
       expect(crashes, 'no uncaught error in the page').toEqual([]);
-      results.push({ column: column.key, pass: true, seen: describe(expectation) });
+      results.push({ column: column.key, pass: true, seen });
+      if (process.env.FAULT_MATRIX_VERBOSE) console.log(`${row.id} ${column.key}: pass ${Date.now() - cellStart} ms`);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
+      await page.screenshot({ path: testInfo.outputPath(`${row.id}-${column.key}.png`) }).catch(() => undefined);
       const seenNow = await page
         .getByTestId('snack-bar')
         .allInnerTexts()
@@ -300,11 +361,12 @@ export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, colu
         error: message.split('\n').slice(0, 6).join('\n'),
       });
       moved = true;
+      if (process.env.FAULT_MATRIX_VERBOSE) console.log(`${row.id} ${column.key}: FAIL ${message.split('\n')[0]}`);
     } finally {
       await undo().catch(() => undefined);
       await ctx.backend.clearFaults().catch(() => undefined);
     }
-    if (moved || expectation.loggedOut || column.key === 'network-drop') {
+    if (moved || row.relaunchEachCell || expectation.loggedOut || column.key === 'network-drop') {
       fresh = true;
     } else {
       await flushSnackBars(page).catch(() => {
