@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -57,6 +57,11 @@ interface ScrollMetrics {
 function OrdersList({ state }: { state: YourGroceriesState }) {
   const { orders, isLoading, isRefreshing, allLoaded, hasNoPurchases, selectOrder, getNextOrders, refreshOrders } = state;
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+  // A list that was drawn empty (skeleton or empty state) never widens its window of mounted cards past
+  // the first ones once cards come: a new list is made when the first cards arrive.
+  const filled = orders.length > 0;
+  const [listMount, setListMount] = useState({ filled, key: 0 });
+  if (listMount.filled !== filled) setListMount({ filled, key: filled ? listMount.key + 1 : listMount.key });
 
   // At (or past) the end of what can be scrolled, which includes a list shorter than the screen: pages
   // keep coming until the cards fill it.
@@ -110,6 +115,7 @@ function OrdersList({ state }: { state: YourGroceriesState }) {
   return (
     <PullToRefresh refreshing={isRefreshing} onRefresh={() => void refreshOrders()} atTop={() => metrics.current.offset <= 0}>
       <FlatList
+        key={listMount.key}
         style={styles.list}
         // Stretched only for the empty state and the skeleton: with cards, the content's own height tells
         // whether they fill the screen.

@@ -227,10 +227,16 @@ describe('YourGroceries', () => {
       await act(async () => firstPage.resolve({ orders: range(11, 6), next: 'limit=6&offset=6' }));
       await reload;
       expect(screen.getAllByTestId('order-card')).toHaveLength(6);
-      getOrders.mockReturnValueOnce(new Promise(() => {}));
+      const secondPage = pending<OrdersPage>();
+      getOrders.mockReturnValueOnce(secondPage.promise);
       fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 1000 } } });
       fireEvent(list(), 'contentSizeChange', 390, 552);
       expect(getOrders).toHaveBeenLastCalledWith({ queryParams: 'limit=6&offset=6' });
+      jest.useFakeTimers();
+      await act(async () => secondPage.resolve({ orders: range(17, 2) }));
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.getAllByTestId('order-card')).toHaveLength(8);
+      expect(screen.getByText('Tous les reçus ont été chargés')).toBeTruthy();
     });
 
     it('shows the empty state, not a lasting placeholder, when the reload finds no order', async () => {
