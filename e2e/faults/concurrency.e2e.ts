@@ -33,7 +33,7 @@ async function watchOfflineScreens(page: Page): Promise<() => Promise<number>> {
     const w = window as unknown as { __maxOffline: number };
     w.__maxOffline = 0;
     const tick = () => {
-      const shown = [...document.querySelectorAll('[data-testid="offline-screen"]')].filter((element) =>
+      const shown = Array.from(document.querySelectorAll('[data-testid="offline-screen"]')).filter((element) =>
         (element as HTMLElement).checkVisibility({ visibilityProperty: true }),
       ).length;
       w.__maxOffline = Math.max(w.__maxOffline, shown);
