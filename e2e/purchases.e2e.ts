@@ -84,6 +84,28 @@ test.describe('on a phone-sized screen', () => {
     expect(offsets).toEqual(['6', '12']);
   });
 
+  test('opened while the home screen reloads the customer, the tab shows the first page and pages on', async ({ page, openApp, backend, network }) => {
+    // Orders come slowly: the home screen's reload publishes the customer well before its first page.
+    network.delay(/^\/api\/customers\/\d+\/orders\/$/, 1500);
+    let customerLoads = 0;
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/customers/me/') customerLoads += 1;
+    });
+    const tokens = await backend.login();
+    await openApp();
+    await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+    await storeLogin(page, tokens);
+    await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+    await page.reload();
+    await expect(visible(page, 'qr-code-screen')).toBeVisible();
+    // The guard's load, then the home screen's own.
+    await expect.poll(() => customerLoads).toBe(2);
+    await page.getByTestId('home-tab-groceries').click();
+    await expect(cards(page)).toHaveCount(6);
+    await scrollToEnd(page, 'orders-list');
+    await expect(cards(page)).toHaveCount(12);
+  });
+
   test('an order shows its totals, pages its articles at the end of the list, and ends with the end row', async ({ page, openApp, backend }) => {
     await openPurchases(page, openApp, backend);
     await cards(page).nth(1).click();
