@@ -1,7 +1,6 @@
 // The dev backend as a child process on a free port, with its own data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,17 +13,6 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'OvioDemo1';
 
 /** The address the staging web build calls; the harness routes it to the test's backend. */
 export const APP_BACKEND_ORIGIN = 'http://localhost:8000';
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface DevBackendOptions {
   /** Extra settings, e.g. { MAINTENANCE: '1' }. */
@@ -53,16 +41,22 @@ export class DevBackend {
     return this.child !== undefined;
   }
 
-  /** Starts on a new free port; the data folder (accounts, tokens' secret) is kept between restarts. */
+  /**
+   * Starts on a new free port; the data folder (accounts, tokens' secret) is kept between restarts.
+   * The server binds port 0 itself and the port is read from its log: a port picked here and bound later
+   * could be taken meanwhile by another test's backend, which would then answer for this one.
+   */
   async start(options: DevBackendOptions = {}): Promise<void> {
     if (this.child) throw new Error('dev backend already running');
-    this.port = await freePort();
+    this.port = 0;
     this.output = '';
     const child = spawn(tsx, ['backend/src/main.ts'], {
       cwd: repoRoot,
       env: {
         ...process.env,
-        PORT: String(this.port),
+        // Fastify's "Server listening at" line names the port; it is logged at the info level.
+        LOG_LEVEL: 'info',
+        PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
         DEV_OUTBOX: '1',
@@ -171,6 +165,14 @@ export class DevBackend {
     while (Date.now() < deadline) {
       if (!this.child) {
         throw new Error(`dev backend exited during start-up:\n${this.output}`);
+      }
+      if (this.port === 0) {
+        const listening = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(this.output);
+        if (!listening) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          continue;
+        }
+        this.port = Number(listening[1]);
       }
       try {
         await fetch(`${this.url}/`, { signal: AbortSignal.timeout(2000) });
