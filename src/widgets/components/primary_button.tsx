@@ -1,5 +1,5 @@
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import { OVIOButtons, primaryButtonBackground } from '../../config/themes/ovio_buttons';
 import { LoadingSpinner } from './loading_spinner';
@@ -26,21 +26,39 @@ export function PrimaryButton({ label, onPress, disabled = false, isLoading = fa
       </View>
     );
   }
+  // Built from the kit's parts rather than its Button, whose label is held to one line: under a large font
+  // scale the label wraps and the button grows instead of cutting it.
   return (
-    <Button
-      {...theme}
-      onPress={onPress}
-      disabled={disabled}
-      style={[theme.style, { backgroundColor: primaryButtonBackground(disabled ? ['disabled'] : []) }, style]}
-      labelStyle={[theme.labelStyle, labelStyle]}
-      accessibilityState={{ disabled }}
-      testID={testID}
+    <View
+      style={[theme.style, styles.container, { backgroundColor: primaryButtonBackground(disabled ? ['disabled'] : []) }, style]}
+      testID={testID === undefined ? undefined : `${testID}-container`}
     >
-      {label}
-    </Button>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        borderless
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
+        style={styles.touchable}
+        testID={testID}
+      >
+        <View style={[styles.content, { minHeight: theme.contentStyle?.height ?? MIN_HEIGHT }]}>
+          <Text style={[theme.labelStyle, styles.label, labelStyle]} selectable={false}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
+const MIN_HEIGHT = 48;
+
 const styles = StyleSheet.create({
-  spinnerBox: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  spinnerBox: { minHeight: MIN_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  container: { overflow: 'hidden' },
+  touchable: { borderRadius: 16 },
+  content: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  label: { textAlign: 'center', marginHorizontal: 24 },
 });
