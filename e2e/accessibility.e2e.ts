@@ -231,7 +231,8 @@ test('the onboarding dots report the page shown', async ({ page, openApp }) => {
  */
 async function scaleFonts(page: Page, factor: number): Promise<void> {
   await page.addInitScript((factor: number) => {
-    const TEXTS = '[dir="auto"], input, textarea';
+    // React Native Web draws a text as an element with dir="auto", and a text nested in it as a span.
+    const TEXTS = '[dir="auto"], [dir="auto"] span, input, textarea';
     const targets = new WeakMap<HTMLElement, { fontSize?: string; lineHeight?: string }>();
     const originals = new WeakMap<HTMLElement, { fontFamily: string; fontSize: string; lineHeight: string }>();
     const apply = (element: HTMLElement) => {
@@ -314,7 +315,7 @@ async function clippedButtonLabels(scope: Locator): Promise<string[]> {
 
 /** The control can be scrolled into the viewport and nothing lies over its centre. */
 async function expectReachable(control: Locator, name: string): Promise<void> {
-  await control.scrollIntoViewIfNeeded();
+  await control.scrollIntoViewIfNeeded({ timeout: 15_000 });
   await expect(control, `${name} in the viewport`).toBeInViewport();
   const uncovered = await control.evaluate((element) => {
     const box = element.getBoundingClientRect();
@@ -376,6 +377,47 @@ test.describe('at 200 % font scale on a 360×640 screen', () => {
     await expect(visible(page, 'code-verification-step')).toBeVisible();
     await tunnel.getByTestId('code-field').fill(await outboxCode(backend, '+33655443322'));
     await expectFormUsable(page, tunnel, [['code-field', 'code'], ['code-submit', 'code check']], 'registration code step');
+    await tunnel.getByTestId('code-submit').click();
+
+    await expect(visible(page, 'locality-step')).toBeVisible();
+    await tunnel.getByTestId('postal-code-field').fill('27200');
+    await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+    await expectFormUsable(
+      page,
+      tunnel,
+      [['postal-code-field', 'postal code'], ['city-field', 'commune'], ['locality-submit', 'locality "Suivant"']],
+      'registration locality step',
+    );
+    await tunnel.getByTestId('locality-submit').click();
+    await expect(visible(page, 'favorite-shop-step')).toBeVisible();
+    await expectReachable(tunnel.getByTestId('shop-row-0'), 'registration store step: first store');
+    await tunnel.getByTestId('shop-row-0').click();
+    await expectFormUsable(page, tunnel, [['shop-submit', 'store "Suivant"']], 'registration store step');
+    await tunnel.getByTestId('shop-submit').click();
+    await expect(visible(page, 'email-step')).toBeVisible();
+    await expectFormUsable(
+      page,
+      tunnel,
+      [['email-field', 'e-mail'], ['email-submit', 'e-mail "Suivant"'], ['email-skip', '"Passer cette étape"']],
+      'registration e-mail step',
+    );
+    await tunnel.getByTestId('email-skip').click();
+    await expect(visible(page, 'finalisation-step')).toBeVisible();
+    await tunnel.getByTestId('first-name-field').fill('Jeanne');
+    await tunnel.getByTestId('last-name-field').fill('Durand');
+    await tunnel.getByTestId('new-password-field').fill('Secret123');
+    await expectFormUsable(
+      page,
+      tunnel,
+      [
+        ['first-name-field', 'first name'],
+        ['last-name-field', 'last name'],
+        ['new-password-field', 'password'],
+        ['consent-checkbox', 'consent'],
+        ['finalisation-submit', '"Je crée mon compte"'],
+      ],
+      'registration finalisation step',
+    );
   });
 
   test('the profile and contact forms keep every field and button label', async ({ page, openApp, backend }) => {
