@@ -4,7 +4,7 @@
 // backend keep them out of those places.
 import { DEMO_MOBILE, DEMO_PASSWORD, type DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
-import { quietBackendLog } from './support/secrets';
+import { quietBackendLog, SecretWatch } from './support/secrets';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
 
@@ -95,4 +95,17 @@ test('a registration code stays out of the console and the backend log', async (
   expect(secrets.knows(code)).toBe(true);
   expect(backend.fullLog()).toContain(mobile);
   expect(secrets.leaks([{ where: 'dev backend log', text: quietBackendLog(backend.fullLog()) }])).toEqual([]);
+});
+
+test('the check reads the backend log line by line, a code as a whole word, without the clock and pid fields', () => {
+  const watch = new SecretWatch();
+  watch.addSecretsOfBody('{"mobile": "+33655443322", "check_code": "5123"}');
+  const log = [
+    '{"level":30,"time":1797745123000,"pid":5123,"hostname":"vm","msg":"Server listening at http://127.0.0.1:45123"}',
+    '[ovio] Code de vérification pour +33655443322 : 5123',
+  ].join('\n');
+
+  expect(watch.leaks([{ where: 'dev backend log', text: quietBackendLog(log) }])).toEqual([
+    { where: 'dev backend log', kind: 'check_code', excerpt: '[ovio] Code de vérification pour +33655443322 : ***' },
+  ]);
 });
