@@ -208,3 +208,49 @@ test('a connection lost and back during a contact form send: one offline screen 
   // Nothing was sent while offline.
   expect(await backend.contactMessages()).toEqual([]);
 });
+
+const REFRESH_FAILURES: [string, { status?: number; malformed?: boolean; delay_ms?: number }][] = [
+  ['a 500', { status: 500 }],
+  ['a 502 with a body that is not JSON', { status: 502, malformed: true }],
+  ['no answer in time', { delay_ms: 120_000 }],
+];
+
+for (const [name, fault] of REFRESH_FAILURES) {
+  test(`a refresh that meets ${name} at launch shows the offline screen with the stored QR code, then home once it answers`, async ({
+    page,
+    openApp,
+    backend,
+  }) => {
+    await page.clock.install();
+    const { stored, expiring } = await launchWithExpiringLogin(page, openApp, backend);
+    await backend.addFault({ prefix: 'api/token/refresh/', method: 'POST', ...fault });
+    let refreshes = 0;
+    page.on('request', (request) => {
+      if (isRefresh(request.url())) refreshes += 1;
+    });
+
+    await page.reload();
+    await expect.poll(() => refreshes).toBeGreaterThanOrEqual(1);
+    if (fault.delay_ms) {
+      // Past the app's 30 s request time-out on the browser clock, for the answer that never comes: the
+      // renewal started during the splash wait, then the guard's own.
+      await page.clock.runFor(31_000);
+      await expect.poll(() => refreshes).toBeGreaterThanOrEqual(2);
+      await page.clock.runFor(31_000);
+    }
+    const offline = visible(page, 'offline-screen');
+    await expect(offline).toBeVisible();
+    await expect(offline.getByText('Bonjour Camille', { exact: true })).toBeVisible();
+    await expect(offline.getByRole('img', { name: 'qr code', exact: true })).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expect(page.locator('[role="progressbar"]').filter({ visible: true })).toHaveCount(0);
+    expect(await secureEntry(page, 'refresh')).toBe(expiring.refresh);
+    expect(await secureEntry(page, 'qrCodeData')).toBe(stored.qr);
+    expect(await secureEntry(page, 'firstName')).toBe(stored.firstName);
+
+    await backend.clearFaults();
+    await offline.getByTestId('offline-refresh').click();
+    await expect(visible(page, 'qr-code-screen')).toBeVisible();
+    await expect(visible(page, 'offline-screen')).toHaveCount(0);
+  });
+}

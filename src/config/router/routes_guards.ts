@@ -1,7 +1,8 @@
-import { UnauthorizedException } from '../../models/exceptions';
+import { InternalErrorException, UnauthorizedException, UnknownException } from '../../models/exceptions';
 import { AuthenticationService } from '../../utils/services/authentication_service';
 import { getCurrentCustomer } from '../../utils/services/current_customer';
 import { CustomerService } from '../../utils/services/customer_service';
+import { reportError } from '../../utils/services/error_reporting';
 import { OfflineService } from '../../utils/services/offline_service';
 import type { GuardedStackRouter, NavigationResolver, RouteGuard } from './app_router';
 import { preloadLaunchScreens } from './lazy_screens';
@@ -10,6 +11,9 @@ import type { RouteName, StackRouter } from './route_types';
 
 /** Screens that the prepared work could push through the request layer (probe failure, 503). */
 const HELD_WHILE_PREPARING: readonly RouteName[] = ['OfflineScreenRoute', 'MaintenanceScreenRoute'];
+
+/** The failure of a request sent with no connection (see `HttpService.request`). */
+const OFFLINE_TEXT = 'Vous êtes actuellement hors ligne.';
 
 // The guard's work started ahead of the next navigation to the home route, until that navigation takes it.
 let preparation: Promise<void> | undefined;
@@ -31,6 +35,15 @@ async function prepareHome(): Promise<void> {
   }
 }
 
+/** The failure of a 503 answer, for which the request layer pushes the maintenance screen. */
+function isMaintenance(error: unknown): boolean {
+  return error instanceof InternalErrorException && error.detail === 'Maintenance en cours';
+}
+
+function isOfflineFailure(error: unknown): boolean {
+  return error instanceof UnknownException && error.detail === OFFLINE_TEXT;
+}
+
 /** Whatever the prepared work did is settled: its failures are the guard's to meet again. */
 async function takePreparation(): Promise<void> {
   const prepared = preparation;
@@ -40,8 +53,8 @@ async function takePreparation(): Promise<void> {
 
 /**
  * Lets only a connected, logged-in user reach the home route, with the current customer loaded.
- * Otherwise it shows the offline or the login screen instead. Failures other than a refused login
- * propagate: the navigation does not happen and the error is reported as uncaught.
+ * Otherwise it shows the offline or the login screen instead. A maintenance propagates (its screen is
+ * pushed by the request layer); any other failure is reported and shows the offline screen.
  */
 export const AuthGuard: RouteGuard = {
   /**
@@ -64,23 +77,35 @@ export const AuthGuard: RouteGuard = {
       void router.push(OfflineScreenRoute());
       return;
     }
-    if (!(await AuthenticationService.isAuthenticated())) {
-      resolver.next(false);
-      void router.push(LoginRoute());
-      return;
-    }
-    if (getCurrentCustomer() == null) {
-      try {
-        await CustomerService.fetchCurrentCustomer();
-      } catch (error) {
-        if (error instanceof UnauthorizedException) {
-          await AuthenticationService.logout();
-          resolver.next(false);
-          void router.push(LoginRoute());
-          return;
-        }
-        throw error;
+    try {
+      if (!(await AuthenticationService.isAuthenticated())) {
+        resolver.next(false);
+        void router.push(LoginRoute());
+        return;
       }
+      if (getCurrentCustomer() == null) {
+        try {
+          await CustomerService.fetchCurrentCustomer();
+        } catch (error) {
+          if (error instanceof UnauthorizedException) {
+            await AuthenticationService.logout();
+            resolver.next(false);
+            void router.push(LoginRoute());
+            return;
+          }
+          throw error;
+        }
+      }
+    } catch (error) {
+      // A maintenance has its own screen already on the way.
+      if (isMaintenance(error)) throw error;
+      // A server error or a request that timed out would leave the launch on the splash screen: the
+      // offline screen shows the stored QR code and "Rafraîchir" tries again.
+      reportError(error);
+      resolver.next(false);
+      // A request that found no connection has pushed the offline screen itself.
+      if (!isOfflineFailure(error)) void router.push(OfflineScreenRoute());
+      return;
     }
     resolver.next();
   },

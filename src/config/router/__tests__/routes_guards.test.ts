@@ -1,4 +1,4 @@
-import { InternalErrorException, UnauthorizedException } from '../../../models/exceptions';
+import { InternalErrorException, UnauthorizedException, UnknownException } from '../../../models/exceptions';
 import { AuthenticationService } from '../../../utils/services/authentication_service';
 import { setCurrentCustomer } from '../../../utils/services/current_customer';
 import { CustomerService } from '../../../utils/services/customer_service';
@@ -15,6 +15,7 @@ jest.mock('../../../utils/services/authentication_service', () => ({
 }));
 jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: { fetchCurrentCustomer: jest.fn() } }));
 jest.mock('../lazy_screens', () => ({ preloadLaunchScreens: jest.fn() }));
+jest.mock('../../../utils/services/error_reporting', () => ({ reportError: jest.fn() }));
 
 const isConnectedOnline = OfflineService.isConnectedOnline as jest.Mock;
 const isAuthenticated = AuthenticationService.isAuthenticated as jest.Mock;
@@ -136,6 +137,50 @@ describe('AuthGuard', () => {
     expect(pushed).toEqual([]);
     expect(decisions).toEqual([]);
     expect(logout).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthGuard when the token check or the customer load fails on a server error or time-out', () => {
+  const { reportError } = jest.requireMock<{ reportError: jest.Mock }>('../../../utils/services/error_reporting');
+
+  it.each([
+    ['the token check', 'a 500', new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.')],
+    ['the token check', 'a 502', new UnknownException()],
+    ['the token check', 'a time-out', new UnknownException("Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s")],
+    ['the customer load', 'a 500', new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.')],
+    ['the customer load', 'a body that is not JSON', new SyntaxError("Réponse du serveur illisible : ce n'est pas du JSON.")],
+  ])('%s failing with %s shows the offline screen instead of staying on the splash', async (step, _name, failure) => {
+    if (step === 'the token check') isAuthenticated.mockRejectedValue(failure);
+    else fetchCurrentCustomer.mockRejectedValue(failure);
+    const { router, resolver, pushed, decisions } = setup();
+
+    await AuthGuard.onNavigation(resolver, router);
+
+    expect(pushed.map((r) => r.name)).toEqual(['OfflineScreenRoute']);
+    expect(decisions).toEqual([false]);
+    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('pushes no second offline screen when the request found no connection and showed one itself', async () => {
+    fetchCurrentCustomer.mockRejectedValue(new UnknownException('Vous êtes actuellement hors ligne.'));
+    const { router, resolver, pushed, decisions } = setup();
+
+    await AuthGuard.onNavigation(resolver, router);
+
+    expect(pushed).toEqual([]);
+    expect(decisions).toEqual([false]);
+  });
+
+  it('lets a maintenance of the token check through, for its own screen', async () => {
+    const failure = new InternalErrorException('Maintenance en cours');
+    isAuthenticated.mockRejectedValue(failure);
+    const { router, resolver, pushed, decisions } = setup();
+
+    await expect(AuthGuard.onNavigation(resolver, router)).rejects.toBe(failure);
+
+    expect(pushed).toEqual([]);
+    expect(decisions).toEqual([]);
   });
 });
 
