@@ -58,10 +58,34 @@ test('a swipe on the onboarding carousel turns its page', async ({ page, openApp
   const box = await carousel.boundingBox();
   if (box === null) throw new Error('carousel not laid out');
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 10 });
-  await page.mouse.up();
+  // A flick: the carousel turns only when the pointer still moves as it is released. Mouse steps sent one by
+  // one reach a loaded browser in bunches, with a pause before the release, and read as a slow drag: the
+  // pointer events go in one task, so the gesture is a flick on any machine.
+  await page.evaluate(
+    ({ from, to, y }) => {
+      const target = document.elementFromPoint(from, y);
+      if (target === null) throw new Error('nothing under the carousel point');
+      const send = (type: string, x: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            clientX: x,
+            clientY: y,
+            pointerId: 1,
+            pointerType: 'mouse',
+            isPrimary: true,
+            button: 0,
+            buttons: type === 'pointerup' ? 0 : 1,
+          }),
+        );
+      send('pointerdown', from);
+      for (let step = 1; step <= 10; step++) send('pointermove', from + ((to - from) * step) / 10);
+      send('pointerup', to);
+    },
+    { from: box.x + box.width * 0.8, to: box.x + box.width * 0.2, y },
+  );
   await expect
     .poll(() => page.getByRole('tab', { name: 'Page 2' }).evaluate((el) => Math.round(el.getBoundingClientRect().width)))
     .toBe(27);
