@@ -1,36 +1,34 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-// The texts alone: the picker itself is not needed at start-up.
-import fr from 'react-native-paper-dates/src/translations/fr';
-import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
-import { AppNavigator, AppRouter } from './config/router/routes';
-import { loadOvioFonts } from './config/themes/fonts';
-import { OVIOTheme } from './config/themes/ovio_theme';
-import { initEnv } from './constants';
-import { AppRootView } from './main_root_view';
+import { ovioFontMap, splashFontFamilies } from './config/themes/fonts';
+import { loadFontFaces } from './config/themes/font_files';
+import type { StartedApp } from './main_app';
 import { PackageInfoPlatform } from './platform/package_info';
-import { OfflineModeManager } from './screens/offline/offline_mode_manager';
-import { DeviceService } from './utils/services/device_service';
-import { installGlobalErrorHandler, reportError } from './utils/services/error_reporting';
-import { FirebaseService } from './utils/services/firebase_service';
-import { initSentry } from './utils/services/sentry_service';
-import { ServiceRegistry } from './utils/services/service_registry';
-import { SnackBarHost } from './utils/extensions/message_extension';
-import { kitSettings } from './widgets/components/kit_icon';
-import { ErrorBoundary } from './widgets/error_boundary';
+import { noteSplashShown } from './screens/splash_screen/splash_clock';
+import { SplashView, versionText } from './screens/splash_screen/splash_view';
+import { reportError } from './utils/services/error_reporting';
+
+export type { StartedApp } from './main_app';
 
 export const LOCALE = 'fr';
 
 // Keep the launch screen until the app has drawn its first frame.
-const launchScreenKept = ExpoSplashScreen.preventAutoHideAsync();
+export const launchScreenKept = ExpoSplashScreen.preventAutoHideAsync();
 
-export interface StartedApp {
-  router: AppRouter;
-  offlineModeManager: OfflineModeManager;
+type AppCode = typeof import('./main_app');
+
+let appCode: Promise<AppCode> | undefined;
+
+// The rest of the app is a chunk of its own on the web, fetched once the splash is drawn, so the first frame
+// waits for little more than React Native itself.
+function loadAppCode(): Promise<AppCode> {
+  appCode ??= import('./main_app').catch((error: unknown) => {
+    appCode = undefined;
+    throw error;
+  });
+  return appCode;
 }
 
 /**
@@ -38,55 +36,45 @@ export interface StartedApp {
  * only for the faces the splash screen draws; the others are in long before its wait ends.
  */
 export async function startUp(): Promise<StartedApp> {
-  installGlobalErrorHandler();
-  const fonts = loadOvioFonts();
-  // Awaited below; a failure meanwhile must not count as unhandled.
-  fonts.splash.catch(() => undefined);
-  // A face that fails leaves its texts in the system font: worth a report, not a failed start.
-  fonts.others.catch(reportError);
-  await launchScreenKept;
-  // Browsers only lock the orientation in full screen: the web build stays as it is.
-  if (Platform.OS !== 'web') {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  }
-  const router = new AppRouter();
-  const offlineModeManager = new OfflineModeManager(router);
-  const packageInfo = await PackageInfoPlatform.fromPlatform();
-  ServiceRegistry.register('AppRouter', router);
-  ServiceRegistry.register('PackageInfo', packageInfo);
-  ServiceRegistry.register('Locale', LOCALE);
-  offlineModeManager.observe();
-  await initEnv(packageInfo.packageName);
-  await initSentry();
-  await FirebaseService.configureFirebase();
-  await DeviceService.asyncInitializer();
-  await fonts.splash;
-  // Every toolkit text is French: the date pickers read this locale, the browser the page's language.
-  registerTranslation(LOCALE, fr);
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    document.documentElement.lang = LOCALE;
-  }
-  return { router, offlineModeManager };
+  return (await loadAppCode()).startUp();
 }
 
-let started: Promise<StartedApp> | undefined;
+interface Started {
+  app: StartedApp;
+  code: AppCode;
+}
+
+let started: Promise<Started> | undefined;
 
 /** Runs the start-up once per process, even if the root component mounts again. */
-function startOnce(): Promise<StartedApp> {
-  started ??= startUp();
+function startOnce(): Promise<Started> {
+  started ??= loadAppCode().then(async (code) => ({ code, app: await code.startUp() }));
   return started;
 }
 
-export function OvioApp({ router }: { router: AppRouter }) {
-  return (
-    <AppRootView style={styles.root}>
-      <PaperProvider theme={OVIOTheme.defaultTheme} settings={kitSettings}>
-        <SnackBarHost>
-          <AppNavigator router={router} />
-        </SnackBarHost>
-      </PaperProvider>
-    </AppRootView>
-  );
+// A browser has no launch screen of its own: the splash is the first frame, drawn with plain React Native
+// before the rest of the app's code runs; the splash screen then takes over, its wait counted from this frame.
+const drawsSplashFirst = Platform.OS === 'web';
+
+/** The splash as the first frame; its version line shows once its face is in, so it never changes font. */
+function FirstFrameSplash() {
+  const [version, setVersion] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    noteSplashShown();
+    let live = true;
+    const faces = Object.fromEntries(splashFontFamilies.map((family) => [family, ovioFontMap[family]]));
+    Promise.all([PackageInfoPlatform.fromPlatform(), loadFontFaces(faces)]).then(
+      ([info]) => {
+        if (live) setVersion(versionText(info));
+      },
+      // The start-up reports the same failure.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <SplashView isLoading isSlowConnection={false} version={version} />;
 }
 
 function StartUpFailure() {
@@ -99,24 +87,38 @@ function StartUpFailure() {
   );
 }
 
-/** The registered root component: nothing until start-up is done, the launch screen covers it. */
+/** The registered root component: the splash on the web, nothing on the phone (the launch screen covers it). */
 export function Main() {
-  const [app, setApp] = useState<StartedApp | undefined>(undefined);
+  const [app, setApp] = useState<Started | undefined>(undefined);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let mounted = true;
-    startOnce().then(
-      (value) => {
-        if (mounted) setApp(value);
-      },
-      (error: unknown) => {
-        reportError(error);
-        if (mounted) setFailed(true);
-      },
-    );
+    const start = () =>
+      startOnce().then(
+        (value) => {
+          if (mounted) setApp(value);
+        },
+        (error: unknown) => {
+          reportError(error);
+          if (mounted) setFailed(true);
+        },
+      );
+    if (!drawsSplashFirst) {
+      start();
+      return () => {
+        mounted = false;
+      };
+    }
+    // After the splash frame is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(start, 0);
+    });
     return () => {
       mounted = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
 
@@ -127,16 +129,12 @@ export function Main() {
   }, [app, failed]);
 
   if (failed) return <StartUpFailure />;
-  if (!app) return null;
-  return (
-    <ErrorBoundary>
-      <OvioApp router={app.router} />
-    </ErrorBoundary>
-  );
+  if (!app) return drawsSplashFirst ? <FirstFrameSplash /> : null;
+  const { StartedOvioApp } = app.code;
+  return <StartedOvioApp app={app.app} />;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 24 },
   failureText: { fontSize: 16, textAlign: 'center', color: '#000000' },
 });

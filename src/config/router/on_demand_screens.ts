@@ -1,4 +1,4 @@
-// The screens that the web loads on demand, as one chunk (see screen_code.web.ts).
+// The screens that the web requires on demand from the app's chunk (see screen_code.web.ts).
 import * as helpModule from '../../screens/home/help/help_screen';
 
 export { HomePage } from '../../screens/home/home_page_screen';

@@ -1,16 +1,11 @@
-// On the web every screen loaded on demand comes in one chunk. Screens in chunks of their own would share the
-// gesture handler, the form library, Paper's text fields..., and Expo's bundler puts the code two chunks share
-// into a common chunk that the page loads before the first frame. The chunk downloads while the splash waits.
+// On the web the screens loaded on demand are part of the app's chunk (main_app), required when first asked for,
+// so their code runs only then. Chunks of their own would share the toolkit, the gesture handler, the form
+// library... with the app's chunk, and Expo's bundler puts the code two chunks share into a common chunk that
+// the page loads before the first frame.
 
-let loading: Promise<typeof import('./on_demand_screens')> | undefined;
-
-function loadScreens() {
-  loading ??= import('./on_demand_screens').catch((error: unknown) => {
-    // The next attempt downloads again.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+function loadScreens(): Promise<typeof import('./on_demand_screens')> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return Promise.resolve().then(() => require('./on_demand_screens') as typeof import('./on_demand_screens'));
 }
 
 export function loadHomePage() {

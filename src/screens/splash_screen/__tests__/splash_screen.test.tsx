@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { RouteObject, StackRouter } from '../../../config/router/route_types';
 import { SecureStore } from '../../../platform/secure_store';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { noteSplashShown } from '../splash_clock';
 import { SplashScreen } from '../splash_screen';
 
 const SLOW_CONNECTION_TEXT = 'Votre connexion est faible.\nLe chargement peut prendre plus de temps que prévu.';
@@ -224,5 +225,51 @@ describe('SplashScreen prepares the home route while it waits', () => {
     await advance(6000);
     expect(nav.pushed.map((r) => r.name)).toEqual(['HomeRoute']);
     expect(prepare).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen wait, when the web drew the splash before the screen mounted', () => {
+  it.each([
+    // [ms between the first frame and the mount, ms from the mount to the launch decision]
+    [400, 2600],
+    [0, 3000],
+    [3500, 0],
+  ])('first frame %p ms before the mount: the decision comes %p ms after it', async (before, after) => {
+    noteSplashShown(Date.now());
+    await advance(before);
+    renderSplash();
+
+    if (after > 0) {
+      await advance(after - 1);
+      expect(nav.pushed).toEqual([]);
+    }
+    await advance(1);
+    expect(nav.pushed.map((r) => r.name)).toEqual(['OnBoardingRoute']);
+  });
+
+  it('shows the slow-connection text 10 seconds after the first frame', async () => {
+    await AsyncStorage.setItem('counter', '1');
+    noteSplashShown(Date.now());
+    await advance(500);
+    renderSplash();
+    await advance(9499);
+    expect(screen.queryByText(SLOW_CONNECTION_TEXT)).toBeNull();
+    await advance(1);
+    expect(screen.getByText(SLOW_CONNECTION_TEXT)).toBeTruthy();
+  });
+
+  it('counts a full wait again for a splash shown a second time', async () => {
+    noteSplashShown(Date.now());
+    await advance(1000);
+    const first = renderSplash();
+    await advance(2000);
+    expect(nav.pushed).toHaveLength(1);
+    first.unmount();
+
+    renderSplash();
+    await advance(2999);
+    expect(nav.pushed).toHaveLength(1);
+    await advance(1);
+    expect(nav.pushed).toHaveLength(2);
   });
 });
