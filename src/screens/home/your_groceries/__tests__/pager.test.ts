@@ -30,6 +30,39 @@ function source() {
 const flush = () => new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
 
 describe('Pager', () => {
+  describe('made before its first page is in', () => {
+    it('shows itself loading and asks for nothing until the page is handed over, then pages on from it', async () => {
+      const { calls, fetchPage } = source();
+      const pager = new Pager<string>({ fetchPage, awaitFirstPage: true });
+      expect(pager.getState()).toMatchObject({ items: [], isLoading: true });
+      await pager.fetchNext();
+      expect(fetchPage).not.toHaveBeenCalled();
+
+      pager.start({ items: ['a', 'b'], next: 'limit=6&offset=6' });
+      expect(pager.getState()).toMatchObject({ items: ['a', 'b'], isLoading: false, allLoaded: false });
+      const next = pager.fetchNext();
+      expect(calls[0].query).toBe('limit=6&offset=6');
+      calls[0].answer.resolve({ items: ['c'] });
+      await next;
+      expect(pager.getState()).toMatchObject({ items: ['a', 'b', 'c'], allLoaded: true });
+
+      // Handed over once only.
+      pager.start({ items: ['z'] });
+      expect(pager.getState().items).toEqual(['a', 'b', 'c']);
+    });
+
+    it('keeps what a refresh started meanwhile brings, over the page handed over later', async () => {
+      const { calls, fetchPage } = source();
+      const pager = new Pager<string>({ fetchPage, awaitFirstPage: true });
+      const refreshing = pager.refresh();
+      await flush();
+      calls[0].answer.resolve({ items: ['fresh'] });
+      await refreshing;
+      pager.start({ items: ['stale'], next: 'limit=6&offset=6' });
+      expect(pager.getState()).toMatchObject({ items: ['fresh'], allLoaded: true, isLoading: false });
+    });
+  });
+
   it('starts no second request while a page is loading', async () => {
     const { calls, fetchPage } = source();
     const pager = new Pager({ fetchPage, initial: { items: ['a'], next: 'limit=6&offset=6', allLoaded: false } });
