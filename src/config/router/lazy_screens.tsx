@@ -11,8 +11,8 @@ export interface PreloadableScreen<P extends object> {
 }
 
 /**
- * A screen whose code loads on demand (its own chunk on the web). Preloaded, it renders at once; otherwise
- * a blank white page shows while its chunk loads.
+ * A screen whose code loads on demand (see screen_code.ts). Preloaded, it renders at once; otherwise a blank
+ * white page shows while its code loads.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableScreen<P> {
   let loaded: ComponentType<P> | undefined;

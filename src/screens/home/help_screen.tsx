@@ -9,8 +9,9 @@ export type { HelpProps } from './help/help_screen';
 
 type HelpModule = typeof import('./help/help_screen');
 
-// The help content and the contact form's form library are their own chunk on the web, out of the start-up
-// bundle. It is fetched a moment after the home screen has come up, so the first tap on "Aide" does not wait.
+// The help content and the contact form's form library stay out of the start-up bundle (on the web, in the
+// app's chunk, run when first asked for). It is loaded a moment after the home screen has come up, so the first
+// tap on "Aide" does not wait.
 let loaded: HelpModule | undefined;
 let loading: Promise<HelpModule> | undefined;
 
