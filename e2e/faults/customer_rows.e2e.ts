@@ -5,6 +5,13 @@ import { runRow, type Row, type RowContext } from './matrix';
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const cards = (page: Page) => visible(page, 'order-card');
 
+/** Every fault but a maintenance: nothing shown, only reported. */
+const QUIET: Row['expect'] = Object.fromEntries(
+  (['400', '401', '403', '404', '409', '418', '422', '500', '502', '504', 'not-json', 'wrong-shape', 'timeout', 'network-drop'] as const).map(
+    (key) => [key, { text: undefined, quiet: true }],
+  ),
+);
+
 const DELETION_FAILED = 'Erreur inattendue, veuillez réessayer plus tard.';
 const NEW_FIRST_NAME = 'Camila';
 const CONTACT_CITY = 'Gordes';
@@ -55,11 +62,7 @@ const pagingRow: Row = {
   },
   view: ({ page }) => visible(page, 'groceries-screen'),
   // A page that does not come changes nothing and shows nothing; the list stays as it was.
-  expect: Object.fromEntries(
-    (['400', '401', '403', '404', '409', '418', '422', '500', '502', '504', 'not-json', 'wrong-shape', 'timeout', 'network-drop'] as const).map(
-      (key) => [key, { text: undefined, quiet: true }],
-    ),
-  ),
+  expect: QUIET,
   async kept({ page }) {
     // The cards shown stay (a later scroll may already have brought the page that failed).
     await expect(cards(page).first()).toContainText('19 septembre 2025');
@@ -95,6 +98,8 @@ const orderRow: Row = {
   async kept({ page }) {
     await expect(visible(page, 'order-total')).toContainText('46,60 €');
   },
+  // Articles that do not come show nothing; the order's header and totals stay.
+  expect: QUIET,
 };
 
 const receiptRow: Row = {
@@ -237,9 +242,7 @@ const contactRow: Row = {
 // Six cards fill the screen: the next page waits for the end of the list.
 test.use({ viewport: { width: 412, height: 700 } });
 
-// The purchase rows still meet an empty list now and then on their launch: left out until that is understood.
-void [pagingRow, orderRow, receiptRow];
-for (const row of [profileRow, subscriptionRow, deletionRow, contactRow]) {
+for (const row of [pagingRow, orderRow, receiptRow, profileRow, subscriptionRow, deletionRow, contactRow]) {
   test(`fault matrix: ${row.title}`, async ({ page, context, backend, webServer }, testInfo) => {
     test.setTimeout(600_000);
     await runRow({ page, context, backend, webServer, found: {} }, row, testInfo);
