@@ -121,7 +121,59 @@ const recoveryMobileRow: Row = {
   },
 };
 
-for (const row of [loginRow, registrationPhoneRow, registrationCodeRow, recoveryMobileRow]) {
+const recoveryCodeRow: Row = {
+  id: 'recovery-code-check',
+  title: 'Password recovery: code verification',
+  screen: 'Password recovery',
+  loggedIn: false,
+  prefix: 'api/registration/verify-codes/',
+  method: 'POST',
+  urlPattern: /^\/api\/registration\/verify-codes\/$/,
+  readsBody: true,
+  async open(ctx) {
+    await recoveryMobileRow.open(ctx);
+    await recoveryMobileRow.act(ctx);
+    const tunnel = visible(ctx.page, 'forgot-password-tunnel');
+    await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Code de vérification');
+    await tunnel.getByTestId('code-field').fill(await outboxCode(ctx, DEMO_MOBILE));
+  },
+  async act({ page }) {
+    await visible(page, 'forgot-password-tunnel').getByTestId('code-submit').click();
+  },
+  view: ({ page }) => visible(page, 'forgot-password-tunnel').getByTestId('code-verification-step'),
+  async kept(ctx) {
+    await expect(visible(ctx.page, 'forgot-password-tunnel').getByTestId('code-field')).toHaveValue(await outboxCode(ctx, DEMO_MOBILE));
+  },
+};
+
+const NEW_PASSWORD = 'Nouveau123';
+
+const recoveryPasswordRow: Row = {
+  id: 'recovery-new-password',
+  title: 'Password recovery: new password',
+  screen: 'Password recovery',
+  loggedIn: false,
+  prefix: 'api/users/me/password/',
+  method: 'POST',
+  urlPattern: /^\/api\/users\/me\/password\/$/,
+  readsBody: false,
+  async open(ctx) {
+    await recoveryCodeRow.open(ctx);
+    await recoveryCodeRow.act(ctx);
+    const tunnel = visible(ctx.page, 'forgot-password-tunnel');
+    await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Nouveau mot de passe');
+    await tunnel.getByTestId('new-password-field').fill(NEW_PASSWORD);
+  },
+  async act({ page }) {
+    await visible(page, 'forgot-password-tunnel').getByTestId('change-password-submit').click();
+  },
+  view: ({ page }) => visible(page, 'forgot-password-tunnel').getByTestId('new-password-field'),
+  async kept({ page }) {
+    await expect(visible(page, 'forgot-password-tunnel').getByTestId('new-password-field')).toHaveValue(NEW_PASSWORD);
+  },
+};
+
+for (const row of [loginRow, registrationPhoneRow, registrationCodeRow, recoveryMobileRow, recoveryCodeRow, recoveryPasswordRow]) {
   test(`fault matrix: ${row.title}`, async ({ page, context, backend, webServer }, testInfo) => {
     test.setTimeout(600_000);
     await runRow({ page, context, backend, webServer, found: {} }, row, testInfo);
