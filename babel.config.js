@@ -29,6 +29,7 @@ module.exports = function (api) {
         ['react-native-worklets/plugin', { omitNativeOnlyData: true }],
         // Imports of Paper's components point at their own files, so the unused ones stay out.
         ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_import_mappings.js') }],
+        require.resolve('./scripts/babel_web_native_driver.js'),
       ],
     };
   }

@@ -1,4 +1,5 @@
 // A launch leaves the browser console free of the animation library's warnings.
+import { storeLogin } from './support/app_storage';
 import { expect, test, type Page } from './support/fixtures';
 
 /** Every console message of the page, as "type: text". */
@@ -13,5 +14,18 @@ test('a first launch, splash then onboarding, logs no native-driver warning', as
   await openApp();
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+  expect(messages.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
+});
+
+test('a returning launch, home screen and a tab change, logs no native-driver warning', async ({ page, openApp, backend }) => {
+  await openApp();
+  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+  await storeLogin(page, await backend.login());
+  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+  const messages = collectConsole(page);
+  await page.reload();
+  await expect(page.getByTestId('qr-code-screen')).toBeVisible();
+  await page.getByTestId('home-tab-groceries').click();
+  await expect(page.getByTestId('groceries-screen')).toBeVisible();
   expect(messages.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
 });
