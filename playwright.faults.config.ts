@@ -10,4 +10,6 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   testIgnore: [],
   outputDir: `${base.outputDir}/faults`,
+  // A cell that cannot act fails on its own instead of holding its whole row until the row's time-out.
+  use: { ...base.use, actionTimeout: 15_000 },
 });

@@ -121,6 +121,69 @@ const recoveryMobileRow: Row = {
   },
 };
 
+const NEW_PASSWORD = 'Nouveau123';
+/** A new number for each try: the backend limits the codes sent to one number. */
+let finalTries = 0;
+const nextFinalMobile = () => `+336554433${String(10 + (finalTries++ % 90))}`;
+
+const finalisationRow: Row = {
+  id: 'registration-finalisation',
+  title: 'Registration: finalisation',
+  screen: 'Registration',
+  loggedIn: false,
+  prefix: 'api/registration/finalize/',
+  method: 'POST',
+  urlPattern: /^\/api\/registration\/finalize\/$/,
+  readsBody: false,
+  async open(ctx) {
+    const { page } = ctx;
+    // A launch after a registration left at the code resumes it: start again from the number.
+    const popIn = visible(page, 'resumption-pop-in');
+    const login = visible(page, 'login-page').or(visible(page, 'on-boarding-login-link'));
+    await expect(popIn.or(login).first()).toBeVisible();
+    if (await popIn.isVisible()) {
+      await popIn.getByTestId('resumption-reset').click();
+    } else {
+      await toLoginPage(page);
+      await visible(page, 'registration-link').click();
+    }
+    await expect(visible(page, 'phone-step')).toBeVisible();
+    const mobile = nextFinalMobile();
+    await visible(page, 'phone-step').getByTestId('phone-field').fill(mobile.replace(/^\+33/, ''));
+    await visible(page, 'phone-submit').click();
+    await expect(visible(page, 'code-verification-step')).toBeVisible();
+    await visible(page, 'code-field').fill(await outboxCode(ctx, mobile));
+    await visible(page, 'code-submit').click();
+    await expect(visible(page, 'locality-step')).toBeVisible();
+    await page.getByTestId('postal-code-field').fill('27200');
+    await page.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+    await page.getByTestId('locality-submit').click();
+    await expect(visible(page, 'favorite-shop-step')).toBeVisible();
+    await page.getByTestId('shop-row-0').click();
+    await page.getByTestId('shop-submit').click();
+    await expect(visible(page, 'email-step')).toBeVisible();
+    await page.getByTestId('email-skip').click();
+    await expect(visible(page, 'finalisation-step')).toBeVisible();
+    await page.getByTestId('first-name-field').fill('Jeanne');
+    await page.getByTestId('last-name-field').fill('Durand');
+    await page.getByTestId('new-password-field').fill(NEW_PASSWORD);
+    await page.getByTestId('consent-checkbox').click();
+  },
+  async act({ page }) {
+    await visible(page, 'finalisation-submit').click();
+  },
+  view: ({ page }) => visible(page, 'finalisation-step'),
+  // A failed creation shows its text and starts the registration again at the number, in a new tunnel
+  // above the failed one.
+  expect: Object.fromEntries(
+    (['400', '401', '403', '404', '409', '418', '422', '500', '502', '504', 'not-json', 'wrong-shape', 'timeout', 'network-drop'] as const).map(
+      (key) => [key, { screen: 'phone-step' }],
+    ),
+  ),
+};
+// A 503 shows the maintenance screen first; the new tunnel that the failed creation pushes comes above it.
+finalisationRow.expect!['503'] = { screen: 'phone-step', text: 'Maintenance en cours' };
+
 const recoveryCodeRow: Row = {
   id: 'recovery-code-check',
   title: 'Password recovery: code verification',
@@ -145,8 +208,6 @@ const recoveryCodeRow: Row = {
     await expect(visible(ctx.page, 'forgot-password-tunnel').getByTestId('code-field')).toHaveValue(await outboxCode(ctx, DEMO_MOBILE));
   },
 };
-
-const NEW_PASSWORD = 'Nouveau123';
 
 const recoveryPasswordRow: Row = {
   id: 'recovery-new-password',
@@ -173,7 +234,15 @@ const recoveryPasswordRow: Row = {
   },
 };
 
-for (const row of [loginRow, registrationPhoneRow, registrationCodeRow, recoveryMobileRow, recoveryCodeRow, recoveryPasswordRow]) {
+for (const row of [
+  loginRow,
+  registrationPhoneRow,
+  registrationCodeRow,
+  finalisationRow,
+  recoveryMobileRow,
+  recoveryCodeRow,
+  recoveryPasswordRow,
+]) {
   test(`fault matrix: ${row.title}`, async ({ page, context, backend, webServer }, testInfo) => {
     test.setTimeout(600_000);
     await runRow({ page, context, backend, webServer, found: {} }, row, testInfo);
