@@ -39,6 +39,49 @@ async function openSecondOrder(ctx: RowContext): Promise<void> {
   await expect(visible(page, 'single-order')).toBeVisible();
 }
 
+/** A drag down from the top of the list, as a finger (or a mouse) would pull it; then past the refresh's wait. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await visible(page, 'orders-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 200, { steps: 12 });
+  await expect(visible(page, 'refresh-spinner')).toBeVisible();
+  await page.mouse.up();
+  await expect(visible(page, 'orders-skeleton')).toBeVisible();
+  // The refresh asks after 2 s on the browser clock.
+  await page.clock.runFor(2_100);
+}
+
+const listRow: Row = {
+  id: 'purchases-refresh',
+  title: 'Purchases: list (first page, pull to refresh)',
+  screen: 'Purchases',
+  loggedIn: true,
+  prefix: (ctx) => `api/customers/${ctx.customerId}/orders/`,
+  method: 'GET',
+  urlPattern: /^\/api\/customers\/\d+\/orders\/$/,
+  readsBody: true,
+  async open({ page, answers }) {
+    await toTab(page, 'groceries', 'groceries-screen');
+    await expect(cards(page)).toHaveCount(6);
+    // Both loads of the customer (the launch's and the home screen's) have their first page: the fault
+    // must not meet one of them.
+    await expect.poll(() => answers!.filter((answer) => /^GET \/api\/customers\/\d+\/orders\//.test(answer)).length).toBeGreaterThanOrEqual(2);
+  },
+  async act({ page }) {
+    await pullToRefresh(page);
+  },
+  view: ({ page }) => visible(page, 'groceries-screen'),
+  // A first page that does not come shows nothing; the list is put back as it was before the pull.
+  expect: QUIET,
+  async kept({ page }) {
+    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).first()).toContainText('19 septembre 2025');
+    await expect(visible(page, 'orders-skeleton')).toHaveCount(0);
+  },
+};
+
 const pagingRow: Row = {
   id: 'purchases-paging',
   title: 'Purchases: next page',
@@ -242,7 +285,7 @@ const contactRow: Row = {
 // Six cards fill the screen: the next page waits for the end of the list.
 test.use({ viewport: { width: 412, height: 700 } });
 
-for (const row of [pagingRow, orderRow, receiptRow, profileRow, subscriptionRow, deletionRow, contactRow]) {
+for (const row of [listRow, pagingRow, orderRow, receiptRow, profileRow, subscriptionRow, deletionRow, contactRow]) {
   test(`fault matrix: ${row.title}`, async ({ page, context, backend, webServer }, testInfo) => {
     test.setTimeout(600_000);
     await runRow({ page, context, backend, webServer, found: {} }, row, testInfo);
