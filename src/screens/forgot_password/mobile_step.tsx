@@ -1,13 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { LoginRoute } from '../../config/router/route_args';
-import { guardAction, runDetached } from '../../utils/services/error_reporting';
-import { ServiceRegistry } from '../../utils/services/service_registry';
-import { ContactWidget } from '../../widgets/components/contact_widget';
-import { InternationalPhoneField } from '../../widgets/components/international_phone_field';
-import { CodeRequestButton, usePhoneCodeRequest } from '../../widgets/components/phone_code_request';
-import { UnderlinedLink } from '../../widgets/components/underlined_link';
+import { PhoneCodeStepForm, usePhoneCodeRequest } from '../../widgets/components/phone_code_request';
 import type { ForgotPasswordState } from './forgot_password_state';
 
 /** The number whose password is forgotten; a code is sent to it. */
@@ -19,38 +10,18 @@ export function MobileStep({ tunnel }: { tunnel: ForgotPasswordState }) {
   });
 
   return (
-    <View style={styles.column} testID="mobile-step">
-      <Text variant="bodyLarge">
-        {'Veuillez saisir votre numéro de téléphone.\nNous vous enverrons un code à quatre chiffres par SMS ou par appel téléphonique pour le vérifier.'}
-      </Text>
-      <Text variant="titleLarge">Numéro de téléphone</Text>
-      <InternationalPhoneField
-        control={state.control}
-        name="mobile"
-        onChanged={state.onChange}
-        onCountryChanged={(country) => tunnel.setCountryCode(country.code)}
-        errorText={state.errorText}
-        initialValue={state.mobile?.number}
-        initialCountryCode={tunnel.countryCode}
-      />
-      {state.showContact ? <ContactWidget /> : <View style={styles.gap} />}
-      <CodeRequestButton
-        lines={['Je reçois un code de vérification par SMS ou par appel téléphonique.', '(appel gratuit)']}
-        onPress={guardAction(state.submit)}
-        disabled={!state.isValid}
-        isLoading={state.isLoading}
-        testID="mobile-submit"
-      />
-      <UnderlinedLink
-        onTap={() => runDetached(ServiceRegistry.get('AppRouter').push(LoginRoute()))}
-        text="Précédent"
-        testID="previous-link"
-      />
-    </View>
+    <PhoneCodeStepForm
+      state={state}
+      intro={
+        'Veuillez saisir votre numéro de téléphone.\nNous vous enverrons un code à quatre chiffres par SMS ou par appel téléphonique pour le vérifier.'
+      }
+      title="Numéro de téléphone"
+      countryCode={tunnel.countryCode}
+      onCountryChanged={(code) => tunnel.setCountryCode(code)}
+      buttonLines={['Je reçois un code de vérification par SMS ou par appel téléphonique.', '(appel gratuit)']}
+      submitTestID="mobile-submit"
+      loginLink={{ text: 'Précédent', testID: 'previous-link' }}
+      testID="mobile-step"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  column: { width: '100%', gap: 16 },
-  gap: { height: 10 },
-});

@@ -1,13 +1,20 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
 import { type Control, useForm } from 'react-hook-form';
 
+import { LoginRoute } from '../../config/router/route_args';
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { PhoneInput } from '../../countries';
 import { EdError, ValidatorException } from '../../models/exceptions';
+import { guardAction, runDetached } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
+import { ServiceRegistry } from '../../utils/services/service_registry';
+import { ContactWidget } from './contact_widget';
+import { InternationalPhoneField } from './international_phone_field';
 import { LoadingSpinner } from './loading_spinner';
+import { UnderlinedLink } from './underlined_link';
 
 export interface PhoneForm {
   mobile: string;
@@ -116,7 +123,55 @@ export function CodeRequestButton({ lines, onPress, disabled, isLoading, testID 
   );
 }
 
+export interface PhoneCodeStepFormProps {
+  state: PhoneCodeRequest;
+  intro: string;
+  title?: string;
+  countryCode: string;
+  onCountryChanged(code: string): void;
+  buttonLines: [string, string];
+  submitTestID: string;
+  /** The link under the button; both tunnels lead back to the login screen from here. */
+  loginLink: { text: string; testID: string };
+  testID: string;
+}
+
+/** The number step's layout, shared by both tunnels: text, phone field, contact block, code button, link. */
+export function PhoneCodeStepForm(props: PhoneCodeStepFormProps) {
+  const { state } = props;
+  return (
+    <View style={styles.column} testID={props.testID}>
+      <PaperText variant="bodyLarge">{props.intro}</PaperText>
+      {props.title ? <PaperText variant="titleLarge">{props.title}</PaperText> : null}
+      <InternationalPhoneField
+        control={state.control}
+        name="mobile"
+        onChanged={state.onChange}
+        onCountryChanged={(country) => props.onCountryChanged(country.code)}
+        errorText={state.errorText}
+        initialValue={state.mobile?.number}
+        initialCountryCode={props.countryCode}
+      />
+      {state.showContact ? <ContactWidget /> : <View style={styles.gap} />}
+      <CodeRequestButton
+        lines={props.buttonLines}
+        onPress={guardAction(state.submit)}
+        disabled={!state.isValid}
+        isLoading={state.isLoading}
+        testID={props.submitTestID}
+      />
+      <UnderlinedLink
+        onTap={() => runDetached(ServiceRegistry.get('AppRouter').push(LoginRoute()))}
+        text={props.loginLink.text}
+        testID={props.loginLink.testID}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  column: { width: '100%', gap: 16 },
+  gap: { height: 10 },
   button: { width: '100%', minHeight: 80, borderRadius: 16, alignItems: 'center', justifyContent: 'center', padding: 12 },
   label: { ...montserrat(600), fontSize: 16, lineHeight: 22, color: OvioColors.black, textAlign: 'center' },
   spinner: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
