@@ -308,43 +308,55 @@ export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, colu
 
       let seen = describe(expectation);
       const offline = page.getByTestId('offline-screen').filter({ visible: true });
+      const toOffline = async () => {
+        moved = true;
+        seen = 'offline screen';
+        expectation.text = undefined;
+        expectation.quiet = false;
+        await expect(page.getByTestId('offline-screen').filter({ visible: true }), 'one offline screen').toHaveCount(1);
+      };
       if (expectation.orOffline) {
         const text = expectation.text ? page.getByText(expectation.text, { exact: true }).filter({ visible: true }).first() : row.view(ctx);
         await expect(text.or(offline).first()).toBeVisible();
-        if (await offline.isVisible()) {
+        if (await offline.isVisible()) await toOffline();
+      }
+      const verify = async () => {
+        if (moved) {
+          // The offline screen shows the stored QR code.
+          await expect(offline.getByRole('img', { name: 'qr code', exact: true }).or(offline.getByText('Oops ! Je ne vous reconnais pas...'))).toBeVisible();
+        } else if (expectation.screen) {
           moved = true;
-          seen = 'offline screen';
-          expectation.text = undefined;
-          expectation.quiet = false;
-          await expect(page.getByTestId('offline-screen').filter({ visible: true }), 'one offline screen').toHaveCount(1);
-        }
-      }
-      if (moved) {
-        // The offline screen shows the stored QR code.
-        await expect(offline.getByRole('img', { name: 'qr code', exact: true }).or(offline.getByText('Oops ! Je ne vous reconnais pas...'))).toBeVisible();
-      } else if (expectation.screen) {
-        moved = true;
-        await expect(page.getByTestId(expectation.screen).filter({ visible: true })).toBeVisible();
-      } else {
-        await expect(row.view(ctx)).toBeVisible();
-      }
-      if (expectation.text) {
-        await expect(page.getByText(expectation.text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
-      }
-      await expect(visibleSpinners(page), 'no spinner left turning').toHaveCount(0);
-      if (expectation.quiet) await expect(page.getByTestId('snack-bar'), 'no message').toHaveCount(0);
-      await expectNotBlank(page);
-      if (!moved) await row.kept?.(ctx);
-      if (row.loggedIn) {
-        if (expectation.loggedOut) {
-          await expect.poll(() => secureEntry(page, 'access'), 'login dropped').toBeNull();
+          await expect(page.getByTestId(expectation.screen).filter({ visible: true })).toBeVisible();
         } else {
-          expect(await secureEntry(page, 'qrCodeData'), 'stored QR code kept').toBe(stored.qr);
-          expect(await secureEntry(page, 'firstName'), 'stored first name kept').toBe(stored.firstName);
-          expect(await secureEntry(page, 'access'), 'login kept').toBeTruthy();
+          await expect(row.view(ctx)).toBeVisible();
         }
+        if (expectation.text) {
+          await expect(page.getByText(expectation.text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+        }
+        await expect(visibleSpinners(page), 'no spinner left turning').toHaveCount(0);
+        if (expectation.quiet) await expect(page.getByTestId('snack-bar'), 'no message').toHaveCount(0);
+        await expectNotBlank(page);
+        if (!moved) await row.kept?.(ctx);
+        if (row.loggedIn) {
+          if (expectation.loggedOut) {
+            await expect.poll(() => secureEntry(page, 'access'), 'login dropped').toBeNull();
+          } else {
+            expect(await secureEntry(page, 'qrCodeData'), 'stored QR code kept').toBe(stored.qr);
+            expect(await secureEntry(page, 'firstName'), 'stored first name kept').toBe(stored.firstName);
+            expect(await secureEntry(page, 'access'), 'login kept').toBeTruthy();
+          }
+        }
+        expect(crashes, 'no uncaught error in the page').toEqual([]);
+      };
+      try {
+        await verify();
+      } catch (error) {
+        // With no message to wait for, the row's screen is seen at once; any request sent while the
+        // connection is still down (a list asking again for its page) then pushes the offline screen.
+        if (!expectation.orOffline || moved || !(await offline.isVisible())) throw error;
+        await toOffline();
+        await verify();
       }
-      expect(crashes, 'no uncaught error in the page').toEqual([]);
       results.push({ column: column.key, pass: true, seen });
       if (process.env.FAULT_MATRIX_VERBOSE) console.log(`${row.id} ${column.key}: pass ${Date.now() - cellStart} ms`);
     } catch (error) {
