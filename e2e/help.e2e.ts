@@ -128,9 +128,15 @@ test('the contact form: enabled with four fields, the message length checked, th
   await expect(submit).toBeDisabled();
   await form.getByTestId('contact-message').fill('a'.repeat(19));
   await expect(submit).toBeEnabled();
-  await form.getByTestId('contact-email').fill('');
+  // Emptied with the keyboard, as a customer would.
+  const email = form.getByTestId('contact-email');
+  await email.click();
+  await email.press('ControlOrMeta+a');
+  await email.press('Backspace');
+  await expect(email).toHaveValue('');
   await expect(submit).toBeDisabled();
-  await form.getByTestId('contact-email').fill('camille.martin@example.fr');
+  await email.pressSequentially('camille.martin@example.fr');
+  await expect(email).toHaveValue('camille.martin@example.fr');
 
   await submit.click();
   await expect(form.getByTestId('contact-message-error')).toHaveText('Le message doit comporter au minimum 20 caractères.');
