@@ -16,6 +16,7 @@ import { SecureStore } from '../../../platform/secure_store';
 import { HttpExceptionFactory } from '../http_exception_factory';
 import { type HttpResponse as AppResponse, HttpMethod, HttpService, ResponseFormatError } from '../http_service';
 import { StorageService } from '../storage_service';
+import { preloadLaunchScreens } from '../../../config/router/lazy_screens';
 import { AuthGuard } from '../../../config/router/routes_guards';
 import type { NavigationResolver } from '../../../config/router/app_router';
 import { setCurrentCustomer } from '../current_customer';
@@ -200,6 +201,9 @@ describe('bodies of the wrong kind', () => {
 describe('side effects through the request layer', () => {
   const server = setupServer(probeOnline);
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  // The guard preloads the home and offline screens (it fails here, without native modules, and the guard
+  // ignores that); compiling their modules once here keeps a cold transform cache out of the tests' own time.
+  beforeAll(() => preloadLaunchScreens().catch(() => undefined), 60_000);
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
 
