@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { OvioColors } from '../../config/themes/colors';
+import { useTurning } from '../../widgets/components/use_turning';
 
 const SIZE = 36;
 const STROKE = 4;
@@ -11,22 +11,7 @@ const STROKE = 4;
  * warns on every launch; this one asks for it only where it exists.
  */
 export function SplashSpinner({ style }: { style?: object }) {
-  const [turn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-
-  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
+  const rotate = useTurning();
 
   return (
     <Animated.View

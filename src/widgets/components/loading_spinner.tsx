@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { OvioColors } from '../../config/themes/colors';
+import { useTurning } from './use_turning';
 
 const SIZE = 44;
 const LINE = 8;
@@ -11,22 +11,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** The busy ring that takes a primary button's place while its operation runs. */
 export function LoadingSpinner({ testID = 'loading-spinner' }: { testID?: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-
-  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
+  const rotate = useTurning();
 
   return (
     <View
