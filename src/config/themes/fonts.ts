@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { loadFontFaces, montserratFiles } from './font_files';
@@ -63,9 +62,4 @@ export function montserrat(weight: MontserratWeight = 400, italic = false): Mont
     return { fontFamily: italicFamily, fontWeight, fontStyle: 'italic' };
   }
   return { fontFamily: families[weight], fontWeight, fontStyle: 'normal' };
-}
-
-/** Loads the app's fonts; start-up keeps the launch screen until `loaded` or `error` is set. */
-export function useOvioFonts(): [loaded: boolean, error: Error | null] {
-  return useFonts(ovioFontMap);
 }

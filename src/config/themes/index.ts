@@ -1,5 +1,6 @@
 export { OvioColors, type OvioColorName } from './colors';
-export { FONT_FAMILY, montserrat, ovioFontMap, useOvioFonts, type MontserratWeight } from './fonts';
+export { FONT_FAMILY, montserrat, ovioFontMap, type MontserratWeight } from './fonts';
+export { useOvioFonts } from './use_ovio_fonts';
 export { OvioIcon, OvioIcons, type GlyphName, type OvioIconName } from './icons';
 export { Images, imageAsset, imageAspectRatio, type ImagePath } from './images';
 export { OVIOButtons, primaryButtonBackground, type ButtonState, type OvioButtonTheme } from './ovio_buttons';

@@ -6,8 +6,14 @@ import { IconButton, TextInput } from 'react-native-paper';
 import { OVIOInputs } from '../../../config/themes/ovio_inputs';
 import { formatLongDate } from './profile_infos';
 
-// The calendar loads only when the customer opens it.
-const DatePickerModal = lazy(() => import('react-native-paper-dates/src/Date/DatePickerModal'));
+// The calendar's code runs only when the customer opens it. A plain require, not import(): the web's bundler
+// would give the picker a chunk of its own, and the toolkit it shares with the app would then load up front.
+const DatePickerModal = lazy(() =>
+  Promise.resolve().then(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => require('react-native-paper-dates/src/Date/DatePickerModal') as typeof import('react-native-paper-dates/src/Date/DatePickerModal'),
+  ),
+);
 
 const EARLIEST = new Date(1900, 0, 1);
 

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+
+import { OvioColors } from '../../config/themes/colors';
+
+const SIZE = 36;
+const STROKE = 4;
+
+/**
+ * The splash screen's turning ring, turned by the browser (a CSS animation): the first frame then needs no
+ * animation library, which would weigh more than the rest of the splash together.
+ */
+export function SplashSpinner({ style }: { style?: object }) {
+  return (
+    <View
+      style={[styles.ring, style, turning]}
+      testID="splash-spinner"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Chargement en cours"
+      accessibilityState={{ busy: true }}
+    />
+  );
+}
+
+// React Native Web's keyframe styles, which React Native's style types do not know.
+const turning = {
+  animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+  animationDuration: '1000ms',
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  // Three quarters of a ring: the open quarter shows it turning.
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: STROKE,
+    borderColor: OvioColors.brandYellow,
+    borderTopColor: 'transparent',
+  },
+});
