@@ -2,6 +2,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { testMonitoringOn } = require('./src/platform/env_bundle_transformer.js');
+
 const config = getDefaultConfig(__dirname);
 
 // Bundles the text of .env / .staging.env (read by src/platform/env_loader.ts).
@@ -15,8 +17,20 @@ const NODE_ONLY = new Set(['fs', 'os', 'path', 'url']);
 const FULL_ICON_SET = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 const KEPT_ICON_SET = path.join(__dirname, 'src/config/themes/icon_font.ts');
 
+// The browser suite's build (OVIO_TEST_MONITORING=1) swaps the web's absent Firebase for a twin that posts
+// every call to the dev backend, so the suite can check those payloads too.
+const WEB_FIREBASE = path.join(__dirname, 'src/platform/firebase.web.ts');
+const FIREBASE_RECORDER = path.join(__dirname, 'e2e/support/firebase_recorder.web.ts');
+const recordFirebase = testMonitoringOn();
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (recordFirebase && platform === 'web' && /(^|\/)firebase$/.test(moduleName)) {
+    const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolved.type === 'sourceFile' && path.resolve(resolved.filePath) === WEB_FIREBASE) {
+      return { type: 'sourceFile', filePath: FIREBASE_RECORDER };
+    }
+  }
   if (FULL_ICON_SET.has(moduleName) && context.originModulePath !== KEPT_ICON_SET) {
     return { type: 'sourceFile', filePath: KEPT_ICON_SET };
   }

@@ -1,4 +1,5 @@
-// Builds the staging web app once per run (skip with E2E_SKIP_BUILD=1 to reuse dist/).
+// Builds the staging web app once per run (skip with E2E_SKIP_BUILD=1 to reuse dist/), with the test build
+// setting that sends the monitoring payloads to the dev backend.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,15 @@ export default function globalSetup(): void {
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' },
+    env: {
+      ...process.env,
+      APP_VARIANT: 'staging',
+      // Sentry and Firebase on, reporting to the dev backend, where the secrets check reads their payloads.
+      OVIO_TEST_MONITORING: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      CI: '1',
+    },
     stdio: 'inherit',
   });
   if (result.status !== 0) {

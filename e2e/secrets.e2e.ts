@@ -4,7 +4,7 @@
 // backend keep them out of those places.
 import { DEMO_MOBILE, DEMO_PASSWORD, type DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
-import { quietBackendLog, SecretWatch } from './support/secrets';
+import { quietBackendLog, reportOutputs, SecretWatch } from './support/secrets';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
 
@@ -42,13 +42,14 @@ test('a login leaves its password and tokens out of the console and the backend 
   expect(backend.fullLog()).toContain('/api/auth/login/');
 });
 
-// Planted leaks: each way out that the check watches must catch a token written there.
-const PLANTED: { way: string; where: string; plant: (token: string) => void }[] = [
-  { way: 'console.log', where: 'console', plant: (token) => console.log('jeton :', token) },
-  { way: 'console.error', where: 'console', plant: (token) => console.error(new Error(`refresh ${token}`)) },
+// Planted leaks: each way out that the check watches must catch a token written there. An uncaught error
+// also goes to the console, Sentry and Crashlytics, whose payloads reach the dev backend.
+const PLANTED: { way: string; where: string[]; plant: (token: string) => void }[] = [
+  { way: 'console.log', where: ['console'], plant: (token) => console.log('jeton :', token) },
+  { way: 'console.error', where: ['console'], plant: (token) => console.error(new Error(`refresh ${token}`)) },
   {
     way: 'an uncaught error',
-    where: 'page error',
+    where: ['page error', 'console', 'sentry report', 'firebase report'],
     plant: (token) => {
       setTimeout(() => {
         throw new Error(token);
@@ -56,8 +57,8 @@ const PLANTED: { way: string; where: string; plant: (token: string) => void }[] 
     },
   },
   {
-    way: 'a monitoring payload',
-    where: 'report',
+    way: 'a payload to an outside host',
+    where: ['report'],
     plant: (token) => {
       fetch('https://o1.ingest.sentry.io/api/1/envelope/', { method: 'POST', body: token }).catch(() => undefined);
     },
@@ -65,15 +66,19 @@ const PLANTED: { way: string; where: string; plant: (token: string) => void }[] 
 ];
 
 for (const { way, where, plant } of PLANTED) {
-  test(`the check finds an access token written by ${way}`, async ({ page, openApp, secrets }) => {
+  test(`the check finds an access token written by ${way}`, async ({ page, openApp, backend, secrets }) => {
     await logInThroughTheForm(page, openApp);
-    expect(secrets.leaks()).toEqual([]);
+    const leaksNow = async () => secrets.leaks(reportOutputs(await backend.reports()));
+    expect(await leaksNow()).toEqual([]);
+    const token = await page.evaluate(() => localStorage.getItem('ovio.secure.access'));
+    expect(secrets.knows(token ?? '')).toBe(true);
 
-    await page.evaluate(`(${plant.toString()})(localStorage.getItem('ovio.secure.access'))`);
+    await page.evaluate(`(${plant.toString()})(${JSON.stringify(token)})`);
 
-    await expect.poll(() => secrets.leaks().map((leak) => leak.where)).toContain(where);
-    expect(secrets.leaks().map((leak) => leak.excerpt).join('\n')).toContain('***');
-    // Planted by the test itself: not a fault of the app.
+    await expect.poll(async () => (await leaksNow()).map((leak) => leak.where)).toEqual(expect.arrayContaining(where));
+    expect((await leaksNow()).map((leak) => leak.excerpt).join('\n')).toContain('***');
+    // Planted by the test itself: not a fault of the app. Copies may still reach a report after this.
+    secrets.excuse(token ?? '');
     secrets.discardOutputs();
   });
 }

@@ -13,6 +13,7 @@ import { FaultSwitch, registerDevRoutes } from './routes/dev_routes';
 import { registerGeoRoutes } from './routes/geo_routes';
 import { registerOrderRoutes } from './routes/order_routes';
 import { registerRegistrationRoutes } from './routes/registration_routes';
+import { registerReportRoutes, ReportStore } from './routes/report_routes';
 import { registerShopRoutes } from './routes/shop_routes';
 import { seedDemoData } from './seed';
 import { configureHashConcurrency, DEFAULT_PASSWORD_COST } from './security/passwords';
@@ -39,7 +40,9 @@ const LOG_SERIALIZERS = {
   res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
 };
 
-const ALLOWED_HEADERS = 'authorization, content-type, ovio-app-version, ovio-device-id, ovio-user-platform';
+// sentry-trace and baggage: Sentry's trace propagation adds them to the web build's calls to localhost.
+const ALLOWED_HEADERS =
+  'authorization, content-type, ovio-app-version, ovio-device-id, ovio-user-platform, sentry-trace, baggage';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
 /** Routes where a password or a code is tried without any token. */
@@ -195,6 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerShopRoutes(app, ctx);
   registerGeoRoutes(app);
   registerDevRoutes(app, ctx, faults);
+  if (settings.devOutbox) registerReportRoutes(app, new ReportStore(now));
 
   return app;
 }

@@ -14,6 +14,16 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'OvioDemo1';
 /** The address the staging web build calls; the harness routes it to the test's backend. */
 export const APP_BACKEND_ORIGIN = 'http://localhost:8000';
 
+/** A monitoring payload the backend captured (GET /dev/reports): a Sentry envelope or a Firebase recorder call. */
+export interface CapturedReport {
+  id: number;
+  kind: 'sentry' | 'firebase';
+  project: string | null;
+  received_at: string;
+  /** As text, gzip undone by the backend. */
+  body: string;
+}
+
 export interface DevBackendOptions {
   /** Extra settings, e.g. { MAINTENANCE: '1' }. */
   env?: Record<string, string>;
@@ -28,6 +38,8 @@ export class DevBackend {
   private transcript = '';
   /** Tokens handed out by login(), which the secrets check also looks for. */
   readonly issuedTokens: string[] = [];
+  /** Monitoring payloads of the earlier starts: the server keeps them in memory only. */
+  private earlierReports: CapturedReport[] = [];
 
   constructor() {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-e2e-'));
@@ -83,6 +95,8 @@ export class DevBackend {
   async stop(): Promise<void> {
     const child = this.child;
     if (!child) return;
+    // Kept for the secrets check; a server too busy to answer must not keep the test from stopping it.
+    this.earlierReports.push(...(await this.currentReports().catch(() => [])));
     this.child = undefined;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -135,6 +149,36 @@ export class DevBackend {
     const response = await fetch(`${this.url}/dev/contact-messages`);
     if (!response.ok) throw new Error(`contact messages not read: ${response.status}`);
     return response.json();
+  }
+
+  /**
+   * The monitoring payloads that reached the backend so far, over all its starts, oldest first: the
+   * Sentry envelopes and the Firebase recorder's calls of the suite's web build.
+   */
+  async reports(kind?: CapturedReport['kind']): Promise<CapturedReport[]> {
+    const all = [...this.earlierReports, ...(await this.currentReports())];
+    return kind === undefined ? all : all.filter((report) => report.kind === kind);
+  }
+
+  /** Forgets the payloads captured so far. */
+  async clearReports(): Promise<void> {
+    this.earlierReports = [];
+    if (!this.child) return;
+    const response = await fetch(`${this.url}/dev/reports`, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`reports not cleared: ${response.status}`);
+  }
+
+  /** What the running server holds; nothing when it is stopped or does not answer (it exited on its own). */
+  private async currentReports(): Promise<CapturedReport[]> {
+    if (!this.child || this.port === 0) return [];
+    try {
+      const response = await fetch(`${this.url}/dev/reports`, { signal: AbortSignal.timeout(5000) });
+      if (!response.ok) throw new Error(`reports not read: ${response.status}`);
+      return (await response.json()) as CapturedReport[];
+    } catch (error) {
+      if (this.child && this.child.exitCode === null) throw error;
+      return [];
+    }
   }
 
   /** Logs a demo customer in through the API, as the login screen would. */

@@ -4,7 +4,7 @@ import { test as base, expect, type BrowserContext, type Page, type Route } from
 import path from 'node:path';
 
 import { APP_BACKEND_ORIGIN, DEMO_PASSWORD, DevBackend } from './dev_backend';
-import { quietBackendLog, SecretWatch } from './secrets';
+import { quietBackendLog, reportOutputs, SecretWatch } from './secrets';
 import { startStaticServer, type StaticServer } from './static_server';
 
 export const distDir = path.resolve(__dirname, '..', '..', process.env.E2E_DIST_DIR ?? 'dist');
@@ -85,10 +85,16 @@ export async function routeBackend(
   await context.route(`${APP_BACKEND_ORIGIN}/**`, (route) => forwardToBackend(route, backend, network, watch));
 }
 
-/** Fails the test when a secret it carried reached the console, a report or the backend's log. */
-function failOnLeaks(watch: SecretWatch, backend: DevBackend): void {
+/**
+ * Fails the test when a secret it carried reached the console, a report or the backend's log. Runs once the
+ * browser context is closed: the monitoring payloads that reached the backend by then are all there will be.
+ */
+async function failOnLeaks(watch: SecretWatch, backend: DevBackend): Promise<void> {
   for (const token of backend.issuedTokens) watch.addSecret(token, 'token');
-  const leaks = watch.leaks([{ where: 'dev backend log', text: quietBackendLog(backend.fullLog()) }]);
+  const leaks = watch.leaks([
+    { where: 'dev backend log', text: quietBackendLog(backend.fullLog()) },
+    ...reportOutputs(await backend.reports()),
+  ]);
   if (leaks.length === 0) return;
   const lines = leaks.map((leak) => `- ${leak.kind} in the ${leak.where}: ${leak.excerpt}`);
   throw new Error(`secrets leaked during the test:\n${lines.join('\n')}`);
@@ -97,7 +103,10 @@ function failOnLeaks(watch: SecretWatch, backend: DevBackend): void {
 type TestFixtures = {
   backend: DevBackend;
   network: Network;
-  /** The test's secrets and what the console, reports and backend log showed; checked after every test. */
+  /**
+   * The test's secrets and what the console, reports (outside hosts, and the Sentry and Firebase payloads
+   * the backend captured) and backend log showed; checked after every test.
+   */
   secrets: SecretWatch;
   /** Opens the app (a launch); call again or reload for a later launch. */
   openApp: () => Promise<void>;
@@ -136,7 +145,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const watch = new SecretWatch();
       watch.addSecret(DEMO_PASSWORD, 'password');
       await provide(watch);
-      failOnLeaks(watch, backend);
+      await failOnLeaks(watch, backend);
     },
     { auto: true },
   ],

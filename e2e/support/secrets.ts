@@ -12,7 +12,7 @@ const WHOLE_WORD_MAX_LENGTH = 8;
 const LOG_NOISE_FIELDS = ['time', 'pid', 'hostname', 'reqId', 'responseTime'];
 
 export interface Leak {
-  /** "console", "page error", "report" or "dev backend log". */
+  /** "console", "page error", "report" (a request to an outside host), "sentry report", "firebase report" or "dev backend log". */
   where: string;
   /** Which kind of secret: the JSON key or header it came from. */
   kind: string;
@@ -42,8 +42,24 @@ export function quietBackendLog(log: string): string {
     .join('\n');
 }
 
+/**
+ * The ways a secret is written down: as it is, inside a JSON string (a report's payload escapes quotes and
+ * backslashes) and inside a URL (a breadcrumb's address).
+ */
+function writtenForms(secret: string): string[] {
+  const forms = new Set([secret, JSON.stringify(secret).slice(1, -1), encodeURIComponent(secret)]);
+  return [...forms];
+}
+
+/** The monitoring payloads a dev backend captured, as outputs to check: one per payload. */
+export function reportOutputs(reports: { kind: string; body: string }[]): { where: string; text: string }[] {
+  return reports.map((report) => ({ where: `${report.kind} report`, text: report.body }));
+}
+
 export class SecretWatch {
   private readonly secrets = new Map<string, string>();
+  /** Secrets a test planted on purpose, after it saw them caught. */
+  private readonly excused = new Set<string>();
   private readonly outputs: { where: string; text: string }[] = [];
 
   /** A value the test must not leak; `kind` names it in the failure message. */
@@ -92,6 +108,14 @@ export class SecretWatch {
     this.outputs.length = 0;
   }
 
+  /**
+   * No longer counts `value` as a leak anywhere: for a secret the test itself wrote out, once it was caught,
+   * since copies of it may still reach a report afterwards (a breadcrumb, an error sent late).
+   */
+  excuse(value: string): void {
+    this.excused.add(value.trim());
+  }
+
   /** Whether `value` is among the secrets noted so far. */
   knows(value: string): boolean {
     return this.secrets.has(value);
@@ -104,19 +128,28 @@ export class SecretWatch {
   /** Each output line that contains a secret; `extra` adds outputs read at the end (the backend's log). */
   leaks(extra: { where: string; text: string }[] = []): Leak[] {
     const found: Leak[] = [];
-    const patterns = [...this.secrets].map(([secret, kind]) => ({
-      kind,
-      secret,
-      pattern:
-        secret.length <= WHOLE_WORD_MAX_LENGTH
-          ? new RegExp(`(?<![\\w.])${escapeRegExp(secret)}(?![\\w.])`)
-          : new RegExp(escapeRegExp(secret)),
-    }));
+    const patterns = [...this.secrets]
+      .filter(([secret]) => !this.excused.has(secret))
+      .map(([secret, kind]) => {
+        const forms = writtenForms(secret);
+        const alternatives = forms.map(escapeRegExp).join('|');
+        return {
+          kind,
+          forms,
+          pattern:
+            secret.length <= WHOLE_WORD_MAX_LENGTH
+              ? new RegExp(`(?<![\\w.])(?:${alternatives})(?![\\w.])`)
+              : new RegExp(alternatives),
+        };
+      });
     for (const { where, text } of [...this.outputs, ...extra]) {
       for (const line of text.split('\n')) {
-        for (const { kind, secret, pattern } of patterns) {
+        for (const { kind, forms, pattern } of patterns) {
           if (!pattern.test(line)) continue;
-          found.push({ where, kind, excerpt: line.split(secret).join('***').slice(0, 300) });
+          const masked = forms.reduce((current, form) => current.split(form).join('***'), line);
+          // Around the secret: a report's line can be long.
+          const start = Math.max(0, masked.indexOf('***') - 150);
+          found.push({ where, kind, excerpt: masked.slice(start, start + 300) });
         }
       }
     }
