@@ -85,6 +85,38 @@ test('a login then the purchases and QR code tabs send their analytics events to
   expect(events.filter((event) => event.name === 'consult_qr_code')).toHaveLength(2);
 });
 
+test('an account creation sends the sign_up event with the system it was created on', async ({ page, openApp, backend }) => {
+  await openApp();
+  const button = page.getByTestId('on-boarding-button');
+  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
+  await button.click();
+  await page.getByTestId('phone-field').fill('655443322');
+  await page.getByTestId('phone-submit').click();
+  await expect(page.getByTestId('code-verification-step')).toBeVisible();
+  const outbox = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent('+33655443322')}`);
+  await page.getByTestId('code-field').fill(((await outbox.json()) as { code: string }).code);
+  await page.getByTestId('code-submit').click();
+  await page.getByTestId('postal-code-field').fill('27200');
+  await page.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+  await page.getByTestId('locality-submit').click();
+  await page.getByTestId('shop-row-0').click();
+  await page.getByTestId('shop-submit').click();
+  await page.getByTestId('email-skip').click();
+  await page.getByTestId('first-name-field').fill('Jeanne');
+  await page.getByTestId('last-name-field').fill('Durand');
+  await page.getByTestId('new-password-field').fill('Secret123');
+  await page.getByTestId('consent-checkbox').click();
+  await page.getByTestId('finalisation-submit').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  // On the web build the system is the web's ("Android" is the Android build's).
+  await expect.poll(() => analyticsEvents(backend)).toContainEqual({
+    name: 'sign_up',
+    params: { origine_des_creations_de_compte: 'Web' },
+  });
+  expect((await analyticsEvents(backend)).map((event) => event.name)).not.toContain('login');
+});
+
 test('an uncaught failure of the page reaches Sentry and Crashlytics', async ({ page, openApp, backend }) => {
   await openApp();
   await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
