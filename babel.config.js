@@ -1,9 +1,14 @@
+/* global __dirname */
+const nodePath = require('path');
+
 // Jest runs CommonJS without VM modules: `import()` becomes a deferred `require` there, so jest.mock applies.
+// On the web it is given the files whose `import()` must not split the bundle (see below).
 function dynamicImportAsRequire({ types: t }) {
   return {
     visitor: {
-      CallExpression(path) {
+      CallExpression(path, state) {
         if (path.node.callee.type !== 'Import') return;
+        if (state.opts.only && !state.opts.only(state.filename ?? '')) return;
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
         path.replaceWith(
           t.callExpression(
@@ -19,6 +24,19 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+const SOURCES = nodePath.join(__dirname, 'src') + nodePath.sep;
+const APP_CHUNK_SPLIT = nodePath.join(__dirname, 'src', 'main.tsx');
+
+/**
+ * On the web the app's code has one split point, the app chunk that main.tsx fetches after the first frame.
+ * The bundler puts what two lazily loaded chunks share into a common chunk that the page loads before the
+ * first frame, so any other `import()` in the sources becomes a deferred `require` inside the app chunk.
+ */
+function splitsTheWebBundle(filename) {
+  const file = nodePath.resolve(filename);
+  return file.startsWith(SOURCES) && file !== APP_CHUNK_SPLIT;
+}
+
 module.exports = function (api) {
   const platform = api.caller((caller) => caller?.platform);
   // The web runs worklets as plain JS: the code strings the native runtime needs stay out of the bundle.
@@ -30,6 +48,7 @@ module.exports = function (api) {
         // Imports of Paper's components point at their own files, so the unused ones stay out.
         ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_import_mappings.js') }],
         require.resolve('./scripts/babel_web_native_driver.js'),
+        [dynamicImportAsRequire, { only: splitsTheWebBundle }],
       ],
     };
   }

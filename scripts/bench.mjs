@@ -330,6 +330,9 @@ function markMilestones() {
 }
 
 const isAppBackend = (url) => url.hostname === APP_BACKEND.host && Number(url.port || 80) === APP_BACKEND.port;
+// A pattern, not a predicate: Playwright can only hand a predicate every request of the page (the page, its
+// scripts, fonts...), each through this process and back, which delays the first frame of the loads it routes.
+const APP_BACKEND_PATTERN = new RegExp(`^https?://${APP_BACKEND.host}:${APP_BACKEND.port}/`);
 
 /** A fresh browser context: one launch, timed from navigation start to the QR code on screen. */
 async function coldLoad(browser, webUrl, storageState, route, backend, until = 'qr') {
@@ -339,7 +342,7 @@ async function coldLoad(browser, webUrl, storageState, route, backend, until = '
     storageState,
   });
   // Only used when port 8000 is taken: interception sends every request through this process.
-  if (route) await context.route((url) => isAppBackend(url), route);
+  if (route) await context.route(APP_BACKEND_PATTERN, route);
   await context.addInitScript(markMilestones);
   const page = await context.newPage();
   const requests = [];
@@ -579,7 +582,8 @@ async function main() {
         build.online.push(load);
         build.lastState = load.state;
       }
-      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, undefined, backend, 'firstFrame'));
+      // Through the same forwarding as the app's loads (it calls no backend), so the ratio compares like with like.
+      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, forward, backend, 'firstFrame'));
     }
 
     // Offline: what a logged-in launch left in storage, then the backend down.
@@ -588,7 +592,7 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       const order = run % 2 ? [...builds].reverse() : builds;
       for (const build of order) build.offline.push(await coldLoad(browser, build.web.url, build.lastState, forward, backend));
-      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, undefined, backend, 'firstFrame'));
+      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, forward, backend, 'firstFrame'));
     }
 
     console.log(`\nOvio web build benchmark — Chromium ${browser.version()}, ${os.cpus().length} cores, load average ${os.loadavg().map((n) => n.toFixed(1)).join(' ')},` +

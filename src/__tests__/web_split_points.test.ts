@@ -1,0 +1,42 @@
+/**
+ * @jest-environment node
+ */
+import { transformSync } from '@babel/core';
+import path from 'path';
+
+const root = path.resolve(__dirname, '../..');
+const SOURCE = "export function load() {\n  return import('./later');\n}\n";
+
+function compile(file: string, platform: 'web' | 'android', envName = 'production'): string {
+  const result = transformSync(SOURCE, {
+    filename: path.join(root, file),
+    configFile: path.join(root, 'babel.config.js'),
+    babelrc: false,
+    envName,
+    caller: { name: 'metro', bundler: 'metro', platform } as never,
+  });
+  return result?.code ?? '';
+}
+
+describe('lazy imports in a web build', () => {
+  it.each(['src/utils/services/sentry_service.ts', 'src/screens/home/my_profile/birthdate_field.tsx', 'src/config/router/screen_code.ts'])(
+    '%s: import() becomes a require run on first use, so the bundle gets no chunk of its own',
+    (file) => {
+      const code = compile(file, 'web');
+      expect(code).not.toMatch(/\bimport\(/);
+      expect(code).toMatch(/Promise\.resolve\(\)\.then\(\(\)\s*=>\s*require\(['"]\.\/later['"]\)\)/);
+    },
+  );
+
+  it('keeps the app chunk that main.tsx fetches after the first frame', () => {
+    expect(compile('src/main.tsx', 'web')).toMatch(/\bimport\(['"]\.\/later['"]\)/);
+  });
+
+  it('leaves the libraries alone', () => {
+    expect(compile('node_modules/some-library/index.js', 'web')).toMatch(/\bimport\(['"]\.\/later['"]\)/);
+  });
+
+  it('leaves the native build alone', () => {
+    expect(compile('src/utils/services/sentry_service.ts', 'android')).toMatch(/\bimport\(['"]\.\/later['"]\)/);
+  });
+});
