@@ -6,8 +6,14 @@ import path from 'node:path';
 
 import { distDir } from './support/fixtures';
 
+/** Written after a build with the monitoring setting: a build without it has no payloads to check. */
+const MONITORING_MARK = path.join(distDir, '.ovio-test-monitoring');
+
 export default function globalSetup(): void {
-  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(distDir, 'index.html'))) return;
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(distDir, 'index.html'))) {
+    if (fs.existsSync(MONITORING_MARK)) return;
+    console.log(`${distDir} was built without the monitoring setting: building again`);
+  }
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: path.resolve(__dirname, '..'),
@@ -25,5 +31,6 @@ export default function globalSetup(): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit code ${result.status})`);
   }
+  fs.writeFileSync(MONITORING_MARK, 'OVIO_TEST_MONITORING=1\n');
   console.log(`web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
 }
