@@ -6,7 +6,7 @@ import { ovioFontMap, splashFontFamilies } from './config/themes/fonts';
 import { loadFontFaces } from './config/themes/font_files';
 import type { StartedApp } from './main_app';
 import { PackageInfoPlatform } from './platform/package_info';
-import { noteSplashShown } from './screens/splash_screen/splash_clock';
+import { noteSplashShown, pageSplashShownAt } from './screens/splash_screen/splash_clock';
 import { SplashView, versionText } from './screens/splash_screen/splash_view';
 import { reportError } from './utils/services/error_reporting';
 
@@ -60,7 +60,8 @@ const drawsSplashFirst = Platform.OS === 'web';
 function FirstFrameSplash() {
   const [version, setVersion] = useState<string | undefined>(undefined);
   useEffect(() => {
-    noteSplashShown();
+    // The page drew the same splash before the scripts ran: the customer has seen it since then.
+    noteSplashShown(pageSplashShownAt() ?? Date.now());
     let live = true;
     const faces = Object.fromEntries(splashFontFamilies.map((family) => [family, ovioFontMap[family]]));
     Promise.all([PackageInfoPlatform.fromPlatform(), loadFontFaces(faces)]).then(

@@ -13,3 +13,12 @@ export function takeSplashShownAt(): number | undefined {
   shownAt = undefined;
   return at;
 }
+
+/**
+ * When the page itself drew the splash, before any script ran (public/index.html notes it); undefined
+ * elsewhere. The web's first frame counts the splash wait from there.
+ */
+export function pageSplashShownAt(now: number = Date.now()): number | undefined {
+  const at = (globalThis as { __ovioSplashShownAt?: unknown }).__ovioSplashShownAt;
+  return typeof at === 'number' && Number.isFinite(at) && at <= now ? at : undefined;
+}

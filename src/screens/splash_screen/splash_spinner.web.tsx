@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import { OvioColors } from '../../config/themes/colors';
+import { pageSplashShownAt } from './splash_clock';
 
 const SIZE = 36;
 const STROKE = 4;
@@ -11,9 +13,11 @@ const STROKE = 4;
  * animation library, which would weigh more than the rest of the splash together.
  */
 export function SplashSpinner({ style }: { style?: object }) {
+  // In step with the ring the page drew first, so taking over from it shows no jump.
+  const [phase] = useState(() => turnPhase(Date.now()));
   return (
     <View
-      style={[styles.ring, style, turning]}
+      style={[styles.ring, style, turning, phase]}
       testID="splash-spinner"
       accessible
       accessibilityRole="progressbar"
@@ -30,6 +34,12 @@ const turning = {
   animationTimingFunction: 'linear',
   animationIterationCount: 'infinite',
 } as unknown as ViewStyle;
+
+/** A negative delay that starts the turn where the page's ring is now (whole turns of a second each). */
+function turnPhase(now: number): ViewStyle {
+  const since = now - (pageSplashShownAt(now) ?? now);
+  return { animationDelay: `-${since % 1000}ms` } as unknown as ViewStyle;
+}
 
 const styles = StyleSheet.create({
   // Three quarters of a ring: the open quarter shows it turning.

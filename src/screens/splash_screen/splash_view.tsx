@@ -1,10 +1,14 @@
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { Images } from '../../config/themes/images';
 import type { PackageInfo } from '../../utils/services/service_registry';
 import { SplashSpinner } from './splash_spinner';
+
+// The web page draws the splash before any script runs, with its own copy of the logo (public/splash): the
+// same address here shows it at once from the browser's cache when the app takes over.
+const LOGO = Platform.OS === 'web' ? { uri: '/splash/ovio_logo.png' } : Images.ovioLogo;
 
 export const SLOW_CONNECTION_TEXT = 'Votre connexion est faible.\nLe chargement peut prendre plus de temps que prévu.';
 
@@ -28,7 +32,7 @@ export function SplashView({ isLoading, isSlowConnection, version }: SplashViewP
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <Image source={Images.ovioLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ovio" />
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Ovio" />
         {isLoading ? <SplashSpinner style={styles.spinner} /> : null}
         <View style={styles.slowArea}>
           {isSlowConnection ? <Text style={styles.slowText}>{SLOW_CONNECTION_TEXT}</Text> : null}
