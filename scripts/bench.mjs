@@ -312,6 +312,10 @@ function markMilestones() {
   };
   const tick = () => {
     if (marks.splash === undefined && shown(document.querySelector('[role="progressbar"]'))) marks.splash = performance.now();
+    // The splash as the app's scripts draw it, once they have replaced the one the page draws (if any).
+    if (marks.scriptSplash === undefined && !document.getElementById('ovio-splash') && shown(document.querySelector('[role="progressbar"]'))) {
+      marks.scriptSplash = performance.now();
+    }
     // The bare app's one text.
     if (shown(document.querySelector('[data-testid="bench-first-frame"]'))) {
       marks.firstFrame = performance.now();
@@ -430,7 +434,7 @@ function printTimings(title, loads) {
   console.log(`  splash on screen after navigation start: median ${range(splash)}  [target ≤ ${TARGETS.splashMs} ms: ${verdict(splash && splash.median <= TARGETS.splashMs)}]`);
   const phase = (key) => range(medianOf(loads, (load) => load.marks[key])).replace(/ \(.*/, '');
   console.log(`    medians from navigation start: start-up scripts downloaded ${phase('bundleLoaded')}, first script running ${phase('bundleStarted')},` +
-    ` fonts downloaded ${phase('fontsLoaded')}, splash shown ${phase('splash')}, QR code ${phase('qr')}`);
+    ` fonts downloaded ${phase('fontsLoaded')}, splash shown ${phase('splash')}, splash drawn by the scripts ${phase('scriptSplash')}, QR code ${phase('qr')}`);
   return { afterWait, beyond, splash };
 }
 
@@ -449,11 +453,10 @@ function printSummary(builds, bareFirstFrame) {
   row('offline: QR code beyond 3 s from navigation start', columns.map((b) => range(b.offlineTimes.beyond)), `≤ ${TARGETS.afterWaitMs} ms`);
   row('splash on screen after navigation start (online and offline loads)', columns.map((b) => range(b.splash)), `≤ ${TARGETS.splashMs} ms`);
   row('bare Expo app: first frame after navigation start (same run)', columns.map(() => range(bareFirstFrame)));
-  row(
-    'splash ÷ bare app first frame',
-    columns.map((b) => (b.splash && bareFirstFrame ? `${(b.splash.median / bareFirstFrame.median).toFixed(2)}×` : 'n/a')),
-    `≤ ${TARGETS.bareRatio}×`,
-  );
+  const ratio = (s) => (s && bareFirstFrame ? `${(s.median / bareFirstFrame.median).toFixed(2)}×` : 'n/a');
+  row('splash ÷ bare app first frame', columns.map((b) => ratio(b.splash)), `≤ ${TARGETS.bareRatio}×`);
+  row('splash as the scripts draw it (the first frame of React)', columns.map((b) => range(b.scriptSplash)));
+  row('splash as the scripts draw it ÷ bare app first frame', columns.map((b) => ratio(b.scriptSplash)));
   row('start-up JS, gzip (every script index.html loads)', columns.map((b) => `${kB(b.startup.gzip)} (${b.startup.scripts.length} files)`), `≤ ${TARGETS.gzipKB} kB`);
   row('of which the main bundle, gzip', columns.map((b) => kB(b.startup.main.gzip)));
   row('bare Expo app JS, gzip', columns.map(() => (bareStartup ? kB(bareStartup.gzip) : 'n/a')));
@@ -610,10 +613,14 @@ async function main() {
       for (const script of build.startup.scripts) console.log(`  ${script.src}: ${(script.raw / 1024).toFixed(0)} KiB raw, ${kB(script.gzip)} gzip`);
       // The splash does not depend on the backend: every load of the build counts.
       build.splash = medianOf([...build.online, ...build.offline], (load) => load.marks.splash);
+      build.scriptSplash = medianOf([...build.online, ...build.offline], (load) => load.marks.scriptSplash);
       if (build.splash && bareFirstFrame) {
         console.log(`Splash on screen after navigation start, all ${build.online.length + build.offline.length} loads: median ${range(build.splash)}`);
         const ratio = build.splash.median / bareFirstFrame.median;
         console.log(`Splash ÷ bare app first frame: ${ratio.toFixed(2)}×  [target ≤ ${TARGETS.bareRatio}×: ${verdict(ratio <= TARGETS.bareRatio)}]`);
+        if (build.scriptSplash) {
+          console.log(`Splash as the scripts draw it: median ${range(build.scriptSplash)}, ${(build.scriptSplash.median / bareFirstFrame.median).toFixed(2)}× the bare app's first frame`);
+        }
       }
       if (build.android) console.log(`Android export, Hermes bundle ${build.android.name}: ${kB(build.android.raw)} (${kB(build.android.gzip)} gzip)`);
       if (ANALYZE && build.project === root) await analyzeBundle(build.startup.main.file);
