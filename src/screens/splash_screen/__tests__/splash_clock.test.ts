@@ -30,10 +30,10 @@ it("the page's copy of the logo is the app's logo", () => {
   expect(page.equals(app)).toBe(true);
 });
 
-it('the page notes when it drew the splash, right after drawing it', () => {
+it('the page notes when it drew the splash, at the frame that shows it', () => {
   const html = fs.readFileSync(path.join(root, 'public/index.html'), 'utf8');
   const splashAt = html.indexOf('<div id="ovio-splash">');
-  const notedAt = html.indexOf('window.__ovioSplashShownAt = Date.now()');
+  const notedAt = html.indexOf('requestAnimationFrame(function () { window.__ovioSplashShownAt = Date.now(); })');
   expect(splashAt).toBeGreaterThan(html.indexOf('<body>'));
   expect(notedAt).toBeGreaterThan(splashAt);
   expect(html).toContain('role="progressbar" aria-label="Chargement en cours"');
