@@ -131,7 +131,8 @@ export function defaultExpectation(row: Row, key: ColumnKey): Expectation {
     case 'timeout':
       return { text: "Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s" };
     case 'network-drop':
-      return { text: 'Connexion refusée : Failed to fetch', orOffline: true };
+      // The suite's build runs Sentry, whose fetch hook adds the host to the browser's own message.
+      return { text: 'Connexion refusée : Failed to fetch (localhost:8000)', orOffline: true };
   }
 }
 
