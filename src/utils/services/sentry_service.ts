@@ -3,7 +3,7 @@ import { installGlobalErrorHandler, setMonitoringSink } from './error_reporting'
 
 /**
  * Starts Sentry when the environment gives a DSN; without one Sentry stays off and its library is never
- * loaded (on the web it is a separate chunk, kept out of the start-up bundle).
+ * evaluated (on the web its code comes with the app chunk, after the first frame).
  */
 export async function initSentry(): Promise<void> {
   const dsn = Env.get('SENTRY_DSN');

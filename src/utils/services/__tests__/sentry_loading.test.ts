@@ -1,4 +1,4 @@
-// The Sentry library is loaded on demand: without a DSN its code is never evaluated (on the web, never downloaded).
+// The Sentry library is loaded on demand: without a DSN its code is never evaluated.
 let loads = 0;
 
 beforeEach(() => {
