@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // A suite's first render compiles and loads the toolkit: on a loaded machine with a cold cache that alone
+  // can pass Jest's 5 s default, which is meant to catch a hung test, not a slow machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
