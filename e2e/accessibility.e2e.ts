@@ -15,11 +15,14 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
  */
 const SKIPPED_RULES = ['color-contrast', 'region'];
 
-/** The serious and critical violations axe finds on the page as it is now, one line each. */
+/** Minor for axe, but a screen reader announces a heading with nothing to say on every screen that has it. */
+const ALSO_CHECKED = ['empty-heading'];
+
+/** The serious and critical violations axe finds on the page as it is now, and empty headings, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).disableRules(SKIPPED_RULES).analyze();
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || ALSO_CHECKED.includes(violation.id))
     .flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.html.slice(0, 160)}`),
     );

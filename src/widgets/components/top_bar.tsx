@@ -31,7 +31,8 @@ export function TopBar({ title }: TopBarProps) {
           <Image source={Images.ovioLogo} style={styles.logo} resizeMode="contain" />
         </Pressable>
         <View style={styles.gap} />
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {/* Untitled, the text stays for the layout but is no heading: readers would announce an empty one. */}
+        <Text style={styles.title} accessibilityRole={titled ? 'header' : undefined} numberOfLines={1}>
           {titled ? title : ''}
         </Text>
       </View>

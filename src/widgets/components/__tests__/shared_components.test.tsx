@@ -51,7 +51,9 @@ beforeEach(() => {
 describe('TopBar', () => {
   it('without a title centres the logo over a grey line', () => {
     wrap(<TopBar />);
-    expect(screen.getByRole('header').props.children).toBe('');
+    // The empty title keeps its place in the row but is not announced as a heading.
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByTestId('top-bar-row')).toHaveTextContent('');
     expect(screen.getByTestId('top-bar-divider')).toHaveStyle({ backgroundColor: OvioColors.dividerGrey, height: 1 });
     expect(screen.getByTestId('top-bar-row')).toHaveStyle({ justifyContent: 'center' });
   });
