@@ -233,13 +233,12 @@ for (const [name, fault] of REFRESH_FAILURES) {
     await expect.poll(() => refreshes).toBeGreaterThanOrEqual(1);
     if (fault.delay_ms) {
       // Past the app's 30 s request time-out on the browser clock, for the answer that never comes: the
-      // renewal started during the splash wait, then the guard's own.
-      await page.clock.runFor(31_000);
-      await expect.poll(() => refreshes).toBeGreaterThanOrEqual(2);
+      // renewal started during the splash wait is the guard's own, so one time-out leads to the offline screen.
       await page.clock.runFor(31_000);
     }
     const offline = visible(page, 'offline-screen');
     await expect(offline).toBeVisible();
+    if (fault.delay_ms) expect(refreshes).toBe(1);
     await expect(offline.getByText('Bonjour Camille', { exact: true })).toBeVisible();
     await expect(offline.getByRole('img', { name: 'qr code', exact: true })).toBeVisible();
     await expect(page.getByTestId('login-page')).toHaveCount(0);

@@ -3,6 +3,7 @@ import { AuthenticationService } from '../../utils/services/authentication_servi
 import { getCurrentCustomer } from '../../utils/services/current_customer';
 import { CustomerService } from '../../utils/services/customer_service';
 import { reportError } from '../../utils/services/error_reporting';
+import { isTimedOutRequest } from '../../utils/services/http_service';
 import { OfflineService } from '../../utils/services/offline_service';
 import type { GuardedStackRouter, NavigationResolver, RouteGuard } from './app_router';
 import { preloadLaunchScreens } from './lazy_screens';
@@ -15,8 +16,13 @@ const HELD_WHILE_PREPARING: readonly RouteName[] = ['OfflineScreenRoute', 'Maint
 /** The failure of a request sent with no connection (see `HttpService.request`). */
 const OFFLINE_TEXT = 'Vous êtes actuellement hors ligne.';
 
+interface Preparation {
+  work: Promise<void>;
+  settled: boolean;
+}
+
 // The guard's work started ahead of the next navigation to the home route, until that navigation takes it.
-let preparation: Promise<void> | undefined;
+let preparation: Preparation | undefined;
 
 /**
  * The guard's own steps, run ahead of time: the probe, the token check and the customer load. It only
@@ -30,8 +36,9 @@ async function prepareHome(): Promise<void> {
     await CustomerService.fetchCurrentCustomer();
   } catch (error) {
     // A refused login is forgotten now, so the guard finds no login; any other failure the guard
-    // meets again when it loads the customer itself.
+    // meets again when it loads the customer itself (or takes as its own, see `takePreparation`).
     if (error instanceof UnauthorizedException) await AuthenticationService.logout();
+    else throw error;
   }
 }
 
@@ -44,11 +51,22 @@ function isOfflineFailure(error: unknown): boolean {
   return error instanceof UnknownException && error.detail === OFFLINE_TEXT;
 }
 
-/** Whatever the prepared work did is settled: its failures are the guard's to meet again. */
-async function takePreparation(): Promise<void> {
+/**
+ * Waits until the prepared work is settled; its failures are the guard's to meet again. One is answered
+ * instead: a request that timed out while the navigation waited for it, since asking again would keep the
+ * customer on the splash screen for a second time-out.
+ */
+async function takePreparation(): Promise<unknown> {
   const prepared = preparation;
   preparation = undefined;
-  if (prepared) await prepared.catch(() => undefined);
+  if (!prepared) return undefined;
+  const settledBefore = prepared.settled;
+  try {
+    await prepared.work;
+    return undefined;
+  } catch (error) {
+    return !settledBefore && isTimedOutRequest(error) ? error : undefined;
+  }
 }
 
 /**
@@ -63,21 +81,26 @@ export const AuthGuard: RouteGuard = {
    */
   prepare(router: GuardedStackRouter): void {
     if (preparation) return;
-    preparation = router.holdWhile(HELD_WHILE_PREPARING, prepareHome());
+    const prepared: Preparation = { work: router.holdWhile(HELD_WHILE_PREPARING, prepareHome()), settled: false };
     // Settled by the guard; nothing of it is reported on its own.
-    preparation.catch(() => undefined);
+    const settle = () => {
+      prepared.settled = true;
+    };
+    prepared.work.then(settle, settle);
+    preparation = prepared;
   },
 
   async onNavigation(resolver: NavigationResolver, router: StackRouter): Promise<void> {
     // The code of the screens it may open downloads while the checks run (a failure is met again when one opens).
     preloadLaunchScreens().catch(() => undefined);
-    await takePreparation();
+    const timedOut = await takePreparation();
     if (!(await OfflineService.isConnectedOnline())) {
       resolver.next(false);
       void router.push(OfflineScreenRoute());
       return;
     }
     try {
+      if (timedOut !== undefined) throw timedOut;
       if (!(await AuthenticationService.isAuthenticated())) {
         resolver.next(false);
         void router.push(LoginRoute());

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { ApiConstants } from '../../constants';
 import { UnknownException, UnknownMethodException } from '../../models/exceptions';
 import { DeviceService } from './device_service';
-import { withTimeout } from './fetch_with_timeout';
+import { RequestTimeoutError, withTimeout } from './fetch_with_timeout';
 import { HttpExceptionFactory } from './http_exception_factory';
 import type { HttpResponse, JsonMap } from './http_response';
 import { OfflineService } from './offline_service';
@@ -103,8 +103,18 @@ async function send(url: string, init: RequestInit): Promise<HttpResponse> {
       return { status: response.status, bodyBytes, headers: responseHeaders(response.headers) };
     });
   } catch (error) {
-    throw new UnknownException(`Connexion refusée : ${errorText(error)}`);
+    const failure = new UnknownException(`Connexion refusée : ${errorText(error)}`);
+    if (error instanceof RequestTimeoutError) timedOutFailures.add(failure);
+    throw failure;
   }
+}
+
+// The failures of requests that got no answer in time, for callers that would otherwise wait as long again.
+const timedOutFailures = new WeakSet<object>();
+
+/** Whether a failure of `HttpService.request` is a request that got no answer within the time-out. */
+export function isTimedOutRequest(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && timedOutFailures.has(error);
 }
 
 // The status of the answer behind each failure of the status mapping, for callers that must tell a

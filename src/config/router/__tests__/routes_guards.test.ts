@@ -16,6 +16,7 @@ jest.mock('../../../utils/services/authentication_service', () => ({
 jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: { fetchCurrentCustomer: jest.fn() } }));
 jest.mock('../lazy_screens', () => ({ preloadLaunchScreens: jest.fn() }));
 jest.mock('../../../utils/services/error_reporting', () => ({ reportError: jest.fn() }));
+jest.mock('../../../utils/services/http_service', () => ({ isTimedOutRequest: jest.fn() }));
 
 const isConnectedOnline = OfflineService.isConnectedOnline as jest.Mock;
 const isAuthenticated = AuthenticationService.isAuthenticated as jest.Mock;
@@ -313,6 +314,88 @@ describe('AuthGuard prepared while the splash waits', () => {
     await flush();
     expect(dispatched).toHaveLength(1);
     expect(dispatched[0]).toContain('OfflineScreenRoute');
+  });
+
+  describe('a prepared request that times out', () => {
+    const { reportError } = jest.requireMock<{ reportError: jest.Mock }>('../../../utils/services/error_reporting');
+    const { isTimedOutRequest } = jest.requireMock<{ isTimedOutRequest: jest.Mock }>('../../../utils/services/http_service');
+    const timeout = new UnknownException("Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s");
+
+    beforeEach(() => {
+      isTimedOutRequest.mockImplementation((error: unknown) => error === timeout);
+    });
+
+    it.each([
+      ['token check', isAuthenticated],
+      ['customer load', fetchCurrentCustomer],
+    ])('while the navigation waits (%s): taken as the guard\'s own, the offline screen without a second wait', async (_, step) => {
+      const request = deferred<never>();
+      step.mockReturnValueOnce(request.promise);
+      AuthGuard.prepare?.(new GuardedStackRouter());
+      await flush();
+
+      const { router, resolver, pushed, decisions } = setup();
+      const navigation = AuthGuard.onNavigation(resolver, router);
+      await flush();
+      request.reject(timeout);
+      await navigation;
+
+      expect(isAuthenticated).toHaveBeenCalledTimes(1);
+      expect(fetchCurrentCustomer).toHaveBeenCalledTimes(step === fetchCurrentCustomer ? 1 : 0);
+      // The probe of the moment still comes first.
+      expect(isConnectedOnline).toHaveBeenCalledTimes(2);
+      expect(reportError).toHaveBeenCalledWith(timeout);
+      expect(pushed.map((r) => r.name)).toEqual(['OfflineScreenRoute']);
+      expect(decisions).toEqual([false]);
+    });
+
+    it('before the navigation came: the guard asks again', async () => {
+      isAuthenticated.mockRejectedValueOnce(timeout);
+      AuthGuard.prepare?.(new GuardedStackRouter());
+      await flush();
+
+      const { router, resolver, pushed, decisions } = setup();
+      await AuthGuard.onNavigation(resolver, router);
+
+      expect(isAuthenticated).toHaveBeenCalledTimes(2);
+      expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+      expect(pushed).toEqual([]);
+      expect(decisions).toEqual([true]);
+    });
+
+    it('but a server error while the navigation waits is asked again', async () => {
+      const request = deferred<never>();
+      isAuthenticated.mockReturnValueOnce(request.promise);
+      AuthGuard.prepare?.(new GuardedStackRouter());
+      await flush();
+
+      const { router, resolver, decisions } = setup();
+      const navigation = AuthGuard.onNavigation(resolver, router);
+      await flush();
+      request.reject(new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.'));
+      await navigation;
+
+      expect(isAuthenticated).toHaveBeenCalledTimes(2);
+      expect(decisions).toEqual([true]);
+    });
+
+    it('when the wait ends offline: the offline screen, as for any failure', async () => {
+      const request = deferred<never>();
+      isAuthenticated.mockReturnValueOnce(request.promise);
+      AuthGuard.prepare?.(new GuardedStackRouter());
+      await flush();
+      isConnectedOnline.mockResolvedValue(false);
+
+      const { router, resolver, pushed, decisions } = setup();
+      const navigation = AuthGuard.onNavigation(resolver, router);
+      await flush();
+      request.reject(timeout);
+      await navigation;
+
+      expect(reportError).not.toHaveBeenCalled();
+      expect(pushed.map((r) => r.name)).toEqual(['OfflineScreenRoute']);
+      expect(decisions).toEqual([false]);
+    });
   });
 
   it('is prepared at most once until a navigation takes it', async () => {

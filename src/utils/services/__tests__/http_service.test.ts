@@ -7,6 +7,7 @@ import {
   HttpMethod,
   type HttpResponse as AppResponse,
   HttpService,
+  isTimedOutRequest,
   MethodExtension,
   ResponseExtension,
   ResponseFormatError,
@@ -154,6 +155,8 @@ describe('HttpService.request', () => {
     const error = await HttpService.request('api/x/', HttpMethod.get).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnknownException);
     expect(String(error)).toMatch(/^Connexion refusée : \S/);
+    // Refused at once, not timed out.
+    expect(isTimedOutRequest(error)).toBe(false);
   });
 
   it('gives up after 30 s without an answer', async () => {
@@ -174,6 +177,7 @@ describe('HttpService.request', () => {
     expect(error).toBeInstanceOf(UnknownException);
     expect(String(error)).toBe("Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s");
     expect(aborted).toBe(true);
+    expect(isTimedOutRequest(error)).toBe(true);
   });
 
   describe('offline', () => {
