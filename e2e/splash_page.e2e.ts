@@ -71,6 +71,8 @@ test.describe('viewports', () => {
 });
 
 test('the splash wait counts from when the page drew the splash, not from when the scripts ran', async ({ page, openApp }) => {
+  // The page's clock, so the scripts can be held for seconds of its time without waiting for them.
+  await page.clock.install();
   const release = await holdScripts(page);
   await page.addInitScript(() => {
     const marks: Record<string, number> = {};
@@ -87,7 +89,7 @@ test('the splash wait counts from when the page drew the splash, not from when t
   const opening = openApp();
   await expect(page.getByRole('progressbar', { name: 'Chargement en cours' })).toBeVisible();
   // Long enough that a wait counted from the scripts would end well after one counted from the page.
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(2500);
   const releasedAt = await page.evaluate(() => Date.now());
   release();
   await opening;
