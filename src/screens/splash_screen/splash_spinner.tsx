@@ -1,10 +1,7 @@
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 
-import { OvioColors } from '../../config/themes/colors';
 import { useTurning } from '../../widgets/components/use_turning';
-
-const SIZE = 36;
-const STROKE = 4;
+import { splashRingStyle } from './splash_ring_style';
 
 /**
  * The splash screen's turning ring. Paper's indicator asks for the native driver on the web too, which
@@ -15,7 +12,7 @@ export function SplashSpinner({ style }: { style?: object }) {
 
   return (
     <Animated.View
-      style={[styles.ring, style, { transform: [{ rotate }] }]}
+      style={[splashRingStyle, style, { transform: [{ rotate }] }]}
       testID="splash-spinner"
       accessible
       accessibilityRole="progressbar"
@@ -24,15 +21,3 @@ export function SplashSpinner({ style }: { style?: object }) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  // Three quarters of a ring: the open quarter shows it turning.
-  ring: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: STROKE,
-    borderColor: OvioColors.brandYellow,
-    borderTopColor: 'transparent',
-  },
-});

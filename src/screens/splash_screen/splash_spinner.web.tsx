@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-import { OvioColors } from '../../config/themes/colors';
+import { splashRingStyle } from './splash_ring_style';
 import { pageSplashShownAt } from './splash_clock';
-
-const SIZE = 36;
-const STROKE = 4;
 
 /**
  * The splash screen's turning ring, turned by the browser (a CSS animation): the first frame then needs no
@@ -17,7 +14,7 @@ export function SplashSpinner({ style }: { style?: object }) {
   const [phase] = useState(() => turnPhase(Date.now()));
   return (
     <View
-      style={[styles.ring, style, turning, phase]}
+      style={[splashRingStyle, style, turning, phase]}
       testID="splash-spinner"
       accessible
       accessibilityRole="progressbar"
@@ -40,15 +37,3 @@ function turnPhase(now: number): ViewStyle {
   const since = now - (pageSplashShownAt(now) ?? now);
   return { animationDelay: `-${since % 1000}ms` } as unknown as ViewStyle;
 }
-
-const styles = StyleSheet.create({
-  // Three quarters of a ring: the open quarter shows it turning.
-  ring: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: STROKE,
-    borderColor: OvioColors.brandYellow,
-    borderTopColor: 'transparent',
-  },
-});
