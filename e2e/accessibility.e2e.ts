@@ -4,10 +4,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator } from '@playwright/test';
 
 import { storeLogin } from './support/app_storage';
-import type { DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+import { launchLoggedIn, openRegistration, visible } from './support/launch';
 
 /**
  * Rules left out of the check: `color-contrast`, because the brand palette sets the grey hint texts and the
@@ -71,31 +69,6 @@ async function expectNoSeriousViolation(page: Page, screen: string): Promise<voi
   expect.soft(controls.problems, `${screen}: controls without role or label`).toEqual([]);
 }
 
-async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
-  const response = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
-  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
-  return ((await response.json()) as { code: string }).code;
-}
-
-/** A later launch with the demo customer logged in, the update dialog already answered. */
-async function launchLoggedIn(page: Page, openApp: () => Promise<void>, backend: DevBackend): Promise<void> {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, await backend.login());
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
-}
-
-async function openRegistration(page: Page, openApp: () => Promise<void>): Promise<void> {
-  await openApp();
-  const button = page.getByTestId('on-boarding-button');
-  await expect(button).toBeVisible();
-  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
-  await button.click();
-  await expect(visible(page, 'phone-step')).toBeVisible();
-}
-
 async function openProfilePanel(page: Page, card: 'infos' | 'subs' | 'more', panel: string): Promise<void> {
   await visible(page, 'home-tab-profile').click();
   await expect(visible(page, 'profile-screen')).toBeVisible();
@@ -126,7 +99,7 @@ test.describe('axe-core finds no serious violation', () => {
     await page.getByTestId('phone-submit').click();
     await expect(visible(page, 'code-verification-step')).toBeVisible();
     await expectNoSeriousViolation(page, 'registration: code step');
-    await page.getByTestId('code-field').fill(await outboxCode(backend, '+33655443322'));
+    await page.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
     await page.getByTestId('code-submit').click();
     await expect(visible(page, 'locality-step')).toBeVisible();
     await expectNoSeriousViolation(page, 'registration: locality step');
@@ -137,7 +110,7 @@ test.describe('axe-core finds no serious violation', () => {
     openApp,
     backend,
   }) => {
-    await launchLoggedIn(page, openApp, backend);
+    await launchLoggedIn(page, openApp, await backend.login());
     await expectNoSeriousViolation(page, 'QR code');
 
     await visible(page, 'home-tab-groceries').click();
@@ -170,7 +143,7 @@ test.describe('axe-core finds no serious violation', () => {
   });
 
   test('on the subscriptions and settings panels', async ({ page, openApp, backend }) => {
-    await launchLoggedIn(page, openApp, backend);
+    await launchLoggedIn(page, openApp, await backend.login());
     await openProfilePanel(page, 'subs', 'my-subs');
     await expectNoSeriousViolation(page, 'subscriptions');
     await page.reload();
@@ -195,7 +168,7 @@ test.describe('axe-core finds no serious violation', () => {
 });
 
 test('the bottom bar reports its selected item, and the QR code keeps its label', async ({ page, openApp, backend }) => {
-  await launchLoggedIn(page, openApp, backend);
+  await launchLoggedIn(page, openApp, await backend.login());
   const bar = visible(page, 'home-bottom-bar');
   const selected = () => bar.getByRole('tab', { selected: true });
 
@@ -378,7 +351,7 @@ test.describe('at 200 % font scale on a 360×640 screen', () => {
     await expectFormUsable(page, tunnel, [['phone-field', 'mobile'], ['phone-submit', 'code request']], 'registration phone step');
     await tunnel.getByTestId('phone-submit').click();
     await expect(visible(page, 'code-verification-step')).toBeVisible();
-    await tunnel.getByTestId('code-field').fill(await outboxCode(backend, '+33655443322'));
+    await tunnel.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
     await expectFormUsable(page, tunnel, [['code-field', 'code'], ['code-submit', 'code check']], 'registration code step');
     await tunnel.getByTestId('code-submit').click();
 
@@ -424,7 +397,7 @@ test.describe('at 200 % font scale on a 360×640 screen', () => {
   });
 
   test('the profile and contact forms keep every field and button label', async ({ page, openApp, backend }) => {
-    await launchLoggedIn(page, openApp, backend);
+    await launchLoggedIn(page, openApp, await backend.login());
     await openProfilePanel(page, 'infos', 'my-infos');
     await visible(page, 'infos-edit-contact').click();
     const form = visible(page, 'infos-form');

@@ -1,6 +1,6 @@
 // A launch leaves the browser console free of the animation library's warnings.
-import { storeLogin } from './support/app_storage';
 import { expect, test, type Page } from './support/fixtures';
+import { installWithLogin } from './support/launch';
 
 /** Every console message of the page, as "type: text". */
 function collectConsole(page: Page): string[] {
@@ -18,10 +18,7 @@ test('a first launch, splash then onboarding, logs no native-driver warning', as
 });
 
 test('a returning launch, home screen and a tab change, logs no native-driver warning', async ({ page, openApp, backend }) => {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, await backend.login());
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+  await installWithLogin(page, openApp, await backend.login());
   const messages = collectConsole(page);
   await page.reload();
   await expect(page.getByTestId('qr-code-screen')).toBeVisible();

@@ -3,12 +3,6 @@ import { expect, test } from './support/fixtures';
 
 const NEW_PASSWORD = 'Nouveau123';
 
-async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
-  const response = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
-  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
-  return ((await response.json()) as { code: string }).code;
-}
-
 async function loginStatus(backend: DevBackend, password: string): Promise<number> {
   const response = await fetch(`${backend.url}/api/auth/login/`, {
     method: 'POST',
@@ -32,7 +26,7 @@ test('a forgotten password is replaced by SMS code and the customer lands on the
   expect((await sent).postDataJSON()).toMatchObject({ mobile: DEMO_MOBILE, resend: true });
 
   await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Code de vérification');
-  await tunnel.getByTestId('code-field').fill(await outboxCode(backend, DEMO_MOBILE));
+  await tunnel.getByTestId('code-field').fill(await backend.outboxCode(DEMO_MOBILE));
   await tunnel.getByTestId('code-submit').click();
   await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Nouveau mot de passe');
   await tunnel.getByTestId('new-password-field').fill(NEW_PASSWORD);

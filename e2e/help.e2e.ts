@@ -1,17 +1,5 @@
-import { storeLogin } from './support/app_storage';
 import { expect, test, type Page } from './support/fixtures';
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** A later launch with the demo customer logged in, the profile-update dialog already answered. */
-async function launchLoggedIn(page: Page, openApp: () => Promise<void>, tokens: { access: string; refresh: string }) {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, tokens);
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
-}
+import { launchLoggedIn, visible } from './support/launch';
 
 async function openHelpTab(page: Page) {
   await visible(page, 'home-tab-help').click();

@@ -2,12 +2,11 @@
 // launch still goes where the situation at the end of the wait sends it.
 import type { Route } from '@playwright/test';
 
-import { secureEntry, storeLogin } from './support/app_storage';
+import { secureEntry } from './support/app_storage';
 import { APP_BACKEND_ORIGIN } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { installWithLogin, visible } from './support/launch';
 import { backendQrPayload, decodeQrCode } from './support/qr';
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** What the page showed, and what it had counted, when a request reached the backend. */
 interface Moment {
@@ -24,18 +23,15 @@ const momentIn = (page: Page): Promise<Moment> =>
   }));
 
 /** A fresh installation launched once (onboarding), then given a login: the next launch is a returning one. */
-async function installWithLogin(page: Page, openApp: () => Promise<void>, tokens: { access: string; refresh: string }) {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, tokens);
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+async function installWithLoginOnly(page: Page, openApp: () => Promise<void>, tokens: { access: string; refresh: string }) {
+  await installWithLogin(page, openApp, tokens);
   // Nothing of the customer is kept yet: what the next launch shows comes from its own load.
   expect(await secureEntry(page, 'firstName')).toBeNull();
 }
 
 test('the customer loads while the splash waits; the QR code tab opens when the wait ends', async ({ page, openApp, backend }) => {
   const payload = await backendQrPayload(backend);
-  await installWithLogin(page, openApp, await backend.login());
+  await installWithLoginOnly(page, openApp, await backend.login());
   const customerLoads: Moment[] = [];
   await page.route(`${APP_BACKEND_ORIGIN}/api/customers/me/`, async (route: Route) => {
     if (route.request().method() === 'GET') customerLoads.push(await momentIn(page));
@@ -54,7 +50,7 @@ test('the customer loads while the splash waits; the QR code tab opens when the 
 
 test('a connection lost during the wait shows the offline screen, with what the wait loaded', async ({ page, openApp, backend }) => {
   const payload = await backendQrPayload(backend);
-  await installWithLogin(page, openApp, await backend.login());
+  await installWithLoginOnly(page, openApp, await backend.login());
   let connected = true;
   let lostAt: Moment | undefined;
   // The probe page and every other backend call fail from the moment the first page of orders is in.
@@ -79,7 +75,7 @@ test('a connection lost during the wait shows the offline screen, with what the 
 });
 
 test('a login refused while the splash waits shows the login screen when the wait ends', async ({ page, openApp, backend }) => {
-  await installWithLogin(page, openApp, await backend.login());
+  await installWithLoginOnly(page, openApp, await backend.login());
   await backend.addFault({ prefix: '/api/customers/me/', status: 401, body: { detail: 'Jeton invalide' }, count: 1 });
   const refusedAt: Moment[] = [];
   await page.route(`${APP_BACKEND_ORIGIN}/api/customers/me/`, async (route: Route) => {

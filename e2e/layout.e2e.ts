@@ -1,14 +1,12 @@
 // The first screens at a small phone's size (360 × 640): every control on screen and usable, the country
 // button shown at once, a login failure that moves nothing, and a tab change by one quick flick.
-import { storeLogin } from './support/app_storage';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { launchLoggedIn, visible } from './support/launch';
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
 test.use({ viewport: SMALL_PHONE });
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** The element lies wholly inside the window, without scrolling. */
 async function expectInWindow(page: Page, testId: string) {
@@ -156,13 +154,7 @@ test('Belgium chosen after typing: the login is sent for +32 and the digits type
 });
 
 test('one quick flick changes the tab', async ({ page, openApp, backend }) => {
-  const tokens = await backend.login();
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, tokens);
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  await launchLoggedIn(page, openApp, await backend.login());
   await expectInWindow(page, 'home-bottom-bar');
 
   const content = (await page.getByTestId('home-content').boundingBox())!;

@@ -1,13 +1,13 @@
-import { secureEntry, storeLogin } from './support/app_storage';
+import { secureEntry } from './support/app_storage';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { launchLoggedIn, visible } from './support/launch';
 import { backendQrPayload, decodeQrCode } from './support/qr';
 
 /** The demo number as typed in the phone field: national digits after the +33 of the country button. */
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
 
 const qrImage = (page: Page) => page.getByRole('img', { name: 'qr code', exact: true });
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /**
  * Taps a bottom-bar item in the page and gives the milliseconds until `screen` is shown, or null when it
@@ -71,16 +71,6 @@ async function submitLogin(page: Page): Promise<{ status: number; body: unknown 
   await page.getByTestId('login-submit').click();
   const response = await answer;
   return { status: response.status(), body: await response.json() };
-}
-
-/** A later launch with the demo customer logged in, the profile-update dialog already answered. */
-async function launchLoggedIn(page: Page, openApp: () => Promise<void>, tokens: { access: string; refresh: string }) {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, tokens);
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
 }
 
 test('logging in opens the QR code tab, whose code reads as the backend payload', async ({ page, openApp, backend }) => {

@@ -2,6 +2,7 @@
 // recorder that stands in for the web's absent Firebase), which the secrets check after each test reads.
 import { DEMO_MOBILE, DEMO_PASSWORD, type CapturedReport, type DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { openRegistration } from './support/launch';
 import { reportOutputs, SecretWatch } from './support/secrets';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
@@ -86,15 +87,11 @@ test('a login then the purchases and QR code tabs send their analytics events to
 });
 
 test('an account creation sends the sign_up event with the system it was created on', async ({ page, openApp, backend }) => {
-  await openApp();
-  const button = page.getByTestId('on-boarding-button');
-  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
-  await button.click();
+  await openRegistration(page, openApp);
   await page.getByTestId('phone-field').fill('655443322');
   await page.getByTestId('phone-submit').click();
   await expect(page.getByTestId('code-verification-step')).toBeVisible();
-  const outbox = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent('+33655443322')}`);
-  await page.getByTestId('code-field').fill(((await outbox.json()) as { code: string }).code);
+  await page.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
   await page.getByTestId('code-submit').click();
   await page.getByTestId('postal-code-field').fill('27200');
   await page.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();

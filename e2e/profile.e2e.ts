@@ -1,14 +1,13 @@
-import { secureEntry, storeLogin } from './support/app_storage';
+import { secureEntry } from './support/app_storage';
 import { DEMO_MOBILE, DEMO_PASSWORD, type DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { launchLoggedIn, visible } from './support/launch';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
 const GREEN = 'rgb(52, 157, 115)';
 const BLUE = 'rgb(53, 147, 184)';
 /** The update of the customer's own record (not "me", not the orders). */
 const CUSTOMER_PUT = /^\/api\/customers\/\d+\/$/;
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** The demo customer as the backend holds it now. */
 async function backendCustomer(backend: DevBackend): Promise<Record<string, unknown>> {
@@ -28,11 +27,7 @@ function countPuts(page: Page): { count: () => number } {
 
 /** A launch with the demo customer logged in, the update dialog already answered, on the profile tab. */
 async function openProfile(page: Page, openApp: () => Promise<void>, backend: DevBackend) {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, await backend.login());
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
+  await launchLoggedIn(page, openApp, await backend.login());
   await goToProfileTab(page);
 }
 
@@ -266,8 +261,7 @@ test('deleting the account leads to the onboarding; its login then fails and the
       body: JSON.stringify(body),
     });
   expect((await post('/api/registration/check-codes/', { mobile: DEMO_MOBILE, resend: false })).status).toBe(200);
-  const outbox = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(DEMO_MOBILE)}`);
-  const { code } = (await outbox.json()) as { code: string };
+  const code = await backend.outboxCode(DEMO_MOBILE);
   const verified = await post('/api/registration/verify-codes/', { mobile: DEMO_MOBILE, check_code: code });
   expect(verified.status).toBe(200);
   const { access } = (await verified.json()) as { access: string };

@@ -1,25 +1,18 @@
 import fs from 'node:fs';
 
-import { storeLogin } from './support/app_storage';
 import type { DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { launchLoggedIn, visible } from './support/launch';
 import { pdfTextOf } from './support/pdf';
 
 const NO_ORDERS_MOBILE = '+33611111111';
 
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const cards = (page: Page) => visible(page, 'order-card');
 const ordersList = (page: Page) => visible(page, 'orders-list');
 
 /** A later launch with a logged-in customer, straight onto the purchases tab. */
 async function openPurchases(page: Page, openApp: () => Promise<void>, backend: DevBackend, mobile?: string) {
-  const tokens = await backend.login(mobile);
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, tokens);
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  await launchLoggedIn(page, openApp, await backend.login(mobile));
   await page.getByTestId('home-tab-groceries').click();
   await expect(visible(page, 'groceries-screen')).toBeVisible();
 }
@@ -91,13 +84,7 @@ test.describe('on a phone-sized screen', () => {
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === '/api/customers/me/') customerLoads += 1;
     });
-    const tokens = await backend.login();
-    await openApp();
-    await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-    await storeLogin(page, tokens);
-    await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-    await page.reload();
-    await expect(visible(page, 'qr-code-screen')).toBeVisible();
+    await launchLoggedIn(page, openApp, await backend.login());
     // The guard's load, then the home screen's own.
     await expect.poll(() => customerLoads).toBe(2);
     await page.getByTestId('home-tab-groceries').click();

@@ -1,6 +1,7 @@
 import { secureEntry } from './support/app_storage';
 import type { DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { openRegistration, visible } from './support/launch';
 import { decodeQrCode } from './support/qr';
 
 const NEW_MOBILE = '+33655443322';
@@ -8,16 +9,9 @@ const NEW_NATIONAL = '655443322';
 const PASSWORD = 'Secret123';
 
 const qrImage = (page: Page) => page.getByRole('img', { name: 'qr code', exact: true });
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const tunnel = (page: Page) => page.getByTestId('registration-tunnel').filter({ visible: true });
 
 /** The last code the backend sent to `mobile`, from its dev outbox. */
-async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
-  const response = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
-  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
-  return ((await response.json()) as { code: string }).code;
-}
-
 /** The account as the backend holds it, read with its own login. */
 async function backendCustomer(backend: DevBackend, mobile: string, password: string): Promise<Record<string, unknown>> {
   const { access } = await backend.login(mobile, password);
@@ -27,20 +21,11 @@ async function backendCustomer(backend: DevBackend, mobile: string, password: st
 }
 
 /** First launch, through the onboarding pages to "Je crée mon compte". */
-async function openRegistration(page: Page, openApp: () => Promise<void>) {
-  await openApp();
-  const button = page.getByTestId('on-boarding-button');
-  await expect(button).toBeVisible();
-  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
-  await button.click();
-  await expect(tunnel(page).getByTestId('phone-step')).toBeVisible();
-}
-
 async function passPhoneAndCode(page: Page, backend: DevBackend, national = NEW_NATIONAL, mobile = NEW_MOBILE) {
   await page.getByTestId('phone-field').fill(national);
   await page.getByTestId('phone-submit').click();
   await expect(page.getByTestId('code-verification-step')).toBeVisible();
-  await page.getByTestId('code-field').fill(await outboxCode(backend, mobile));
+  await page.getByTestId('code-field').fill(await backend.outboxCode(mobile));
   await page.getByTestId('code-submit').click();
   await expect(page.getByTestId('locality-step')).toBeVisible();
 }
@@ -154,7 +139,7 @@ test("a wrong code shows the backend's message; the resend link counts down, dis
   await page.getByTestId('phone-field').fill(NEW_NATIONAL);
   await page.getByTestId('phone-submit').click();
   await expect(page.getByTestId('code-verification-step')).toBeVisible();
-  const code = await outboxCode(backend, NEW_MOBILE);
+  const code = await backend.outboxCode(NEW_MOBILE);
   await page.getByTestId('code-field').fill(String((Number(code) + 1) % 10000).padStart(4, '0'));
   await page.getByTestId('code-submit').click();
   await expect(page.getByTestId('code-field-error')).toHaveText('Code de vérification incorrect.');

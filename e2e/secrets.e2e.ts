@@ -2,17 +2,12 @@
 // passwords and codes from the traffic and fails the test when one reaches the console, a monitoring
 // payload or the dev backend's log. These journeys show that it sees them, and that the app and the
 // backend keep them out of those places.
-import { DEMO_MOBILE, DEMO_PASSWORD, type DevBackend } from './support/dev_backend';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
+import { openRegistration } from './support/launch';
 import { quietBackendLog, reportOutputs, SecretWatch } from './support/secrets';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
-
-async function outboxCode(backend: DevBackend, mobile: string): Promise<string> {
-  const response = await fetch(`${backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
-  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
-  return ((await response.json()) as { code: string }).code;
-}
 
 async function logInThroughTheForm(page: Page, openApp: () => Promise<void>): Promise<{ access: string; refresh: string }> {
   await openApp();
@@ -85,14 +80,11 @@ for (const { way, where, plant } of PLANTED) {
 
 test('a registration code stays out of the console and the backend log', async ({ page, openApp, backend, secrets }) => {
   const mobile = '+33655443322';
-  await openApp();
-  const button = page.getByTestId('on-boarding-button');
-  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
-  await button.click();
+  await openRegistration(page, openApp);
   await page.getByTestId('phone-field').fill('655443322');
   await page.getByTestId('phone-submit').click();
   await expect(page.getByTestId('code-verification-step')).toBeVisible();
-  const code = await outboxCode(backend, mobile);
+  const code = await backend.outboxCode(mobile);
   await page.getByTestId('code-field').fill(code);
   await page.getByTestId('code-submit').click();
   await expect(page.getByTestId('locality-step')).toBeVisible();

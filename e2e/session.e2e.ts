@@ -1,8 +1,8 @@
 import { secureEntry, storeLogin } from './support/app_storage';
 import { expect, test, type Page } from './support/fixtures';
+import { launchLoggedIn, visible } from './support/launch';
 import { backendQrPayload, decodeQrCode } from './support/qr';
 
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const qrImage = (page: Page) => page.getByRole('img', { name: 'qr code', exact: true }).filter({ visible: true });
 
 test('a token refresh during a maintenance shows the maintenance screen and keeps the login; afterwards the QR code tab, with no new login', async ({
@@ -18,12 +18,7 @@ test('a token refresh during a maintenance shows the maintenance screen and keep
   });
 
   // A returning customer: the QR code and the first name were stored by an earlier launch.
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, await backend.login());
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  await launchLoggedIn(page, openApp, await backend.login());
   expect(await secureEntry(page, 'qrCodeData')).toBe(payload);
 
   // Tokens whose access part the app sees as expired (it renews within 60 s of the end): the next

@@ -1,14 +1,13 @@
 // Fault matrix rows of the screens before the home screen: login, registration, password recovery.
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../support/dev_backend';
 import { expect, test, type Page } from '../support/fixtures';
-import { runRow, type Row, type RowContext } from './matrix';
+import { visible } from '../support/launch';
+import { runRow, type Row } from './matrix';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
 /** A number with no account, for the registration. */
 const NEW_MOBILE = '+33698765432';
 const NEW_NATIONAL = NEW_MOBILE.replace(/^\+33/, '');
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** The login page from any launch of a logged-out app (the onboarding first, on a first launch). */
 async function toLoginPage(page: Page): Promise<void> {
@@ -17,12 +16,6 @@ async function toLoginPage(page: Page): Promise<void> {
   await expect(onboarding.or(login)).toBeVisible();
   if (await onboarding.isVisible()) await onboarding.click();
   await expect(login).toBeVisible();
-}
-
-async function outboxCode(ctx: RowContext, mobile: string): Promise<string> {
-  const response = await fetch(`${ctx.backend.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
-  if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
-  return ((await response.json()) as { code: string }).code;
 }
 
 const loginRow: Row = {
@@ -86,14 +79,14 @@ const registrationCodeRow: Row = {
     await registrationPhoneRow.open(ctx);
     await registrationPhoneRow.act(ctx);
     await expect(visible(ctx.page, 'code-verification-step')).toBeVisible();
-    await visible(ctx.page, 'code-field').fill(await outboxCode(ctx, NEW_MOBILE));
+    await visible(ctx.page, 'code-field').fill(await ctx.backend.outboxCode(NEW_MOBILE));
   },
   async act({ page }) {
     await visible(page, 'code-submit').click();
   },
   view: ({ page }) => visible(page, 'code-verification-step'),
   async kept(ctx) {
-    await expect(visible(ctx.page, 'code-field')).toHaveValue(await outboxCode(ctx, NEW_MOBILE));
+    await expect(visible(ctx.page, 'code-field')).toHaveValue(await ctx.backend.outboxCode(NEW_MOBILE));
   },
 };
 
@@ -152,7 +145,7 @@ const finalisationRow: Row = {
     await visible(page, 'phone-step').getByTestId('phone-field').fill(mobile.replace(/^\+33/, ''));
     await visible(page, 'phone-submit').click();
     await expect(visible(page, 'code-verification-step')).toBeVisible();
-    await visible(page, 'code-field').fill(await outboxCode(ctx, mobile));
+    await visible(page, 'code-field').fill(await ctx.backend.outboxCode(mobile));
     await visible(page, 'code-submit').click();
     await expect(visible(page, 'locality-step')).toBeVisible();
     await page.getByTestId('postal-code-field').fill('27200');
@@ -198,14 +191,14 @@ const recoveryCodeRow: Row = {
     await recoveryMobileRow.act(ctx);
     const tunnel = visible(ctx.page, 'forgot-password-tunnel');
     await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Code de vérification');
-    await tunnel.getByTestId('code-field').fill(await outboxCode(ctx, DEMO_MOBILE));
+    await tunnel.getByTestId('code-field').fill(await ctx.backend.outboxCode(DEMO_MOBILE));
   },
   async act({ page }) {
     await visible(page, 'forgot-password-tunnel').getByTestId('code-submit').click();
   },
   view: ({ page }) => visible(page, 'forgot-password-tunnel').getByTestId('code-verification-step'),
   async kept(ctx) {
-    await expect(visible(ctx.page, 'forgot-password-tunnel').getByTestId('code-field')).toHaveValue(await outboxCode(ctx, DEMO_MOBILE));
+    await expect(visible(ctx.page, 'forgot-password-tunnel').getByTestId('code-field')).toHaveValue(await ctx.backend.outboxCode(DEMO_MOBILE));
   },
 };
 

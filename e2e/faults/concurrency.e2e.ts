@@ -1,9 +1,9 @@
 // Token renewals that race or fail, and a connection that comes and goes during the guard and a form send.
 import { secureEntry, storeLogin } from '../support/app_storage';
 import { expect, test, type Page } from '../support/fixtures';
+import { installWithLogin, launchLoggedIn, visible } from '../support/launch';
 import type { DevBackend } from '../support/dev_backend';
 
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const isRefresh = (url: string) => new URL(url).pathname === '/api/token/refresh/';
 
 /**
@@ -11,12 +11,7 @@ const isRefresh = (url: string) => new URL(url).pathname === '/api/token/refresh
  * end), the QR code and first name stored by an earlier launch.
  */
 async function launchWithExpiringLogin(page: Page, openApp: () => Promise<void>, backend: DevBackend) {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, await backend.login());
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  await launchLoggedIn(page, openApp, await backend.login());
   const stored = { qr: await secureEntry(page, 'qrCodeData'), firstName: await secureEntry(page, 'firstName') };
   expect(stored.qr).toBeTruthy();
   expect(stored.firstName).toBe('Camille');
@@ -130,10 +125,7 @@ test('a connection that comes and goes during the guard shows one offline screen
   backend,
   context,
 }) => {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, await backend.login());
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+  await installWithLogin(page, openApp, await backend.login());
 
   // The probe page answers in turn: fails, passes, fails... while the guard and the loads run.
   let probes = 0;
@@ -175,12 +167,7 @@ test('a connection lost and back during a contact form send: one offline screen 
   backend,
   context,
 }) => {
-  await openApp();
-  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
-  await storeLogin(page, await backend.login());
-  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
-  await page.reload();
-  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  await launchLoggedIn(page, openApp, await backend.login());
   await visible(page, 'home-tab-help').click();
   await visible(page, 'help-email-card').click();
   const form = visible(page, 'contact-us');

@@ -1,8 +1,8 @@
 // Fault matrix rows of the customer area: purchases, order detail, receipt, profile, help's contact form.
 import { expect, test, type Page } from '../support/fixtures';
+import { visible } from '../support/launch';
 import { runRow, type Row, type RowContext } from './matrix';
 
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const cards = (page: Page) => visible(page, 'order-card');
 
 /** Every fault but a maintenance: nothing shown, only reported. */

@@ -143,6 +143,13 @@ export class DevBackend {
   }
 
   /** The contact messages the backend stored, oldest first. */
+  /** The last code the dev outbox holds for `mobile` (registration and password recovery codes). */
+  async outboxCode(mobile: string): Promise<string> {
+    const response = await fetch(`${this.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
+    if (!response.ok) throw new Error(`no code for ${mobile}: ${response.status}`);
+    return ((await response.json()) as { code: string }).code;
+  }
+
   async contactMessages(): Promise<
     { id: number; customer_id: number; email: string; reason: string; message: string; shop_city: string }[]
   > {

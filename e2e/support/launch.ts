@@ -1,0 +1,37 @@
+// Launches that start from the storage a customer's earlier use left.
+import { expect, type Page } from '@playwright/test';
+
+import { storeLogin } from './app_storage';
+
+type Tokens = { access: string; refresh: string };
+
+/** The element of `testId` on the screen shown (screens below it in the stack stay in the page, hidden). */
+export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/**
+ * A first launch (the onboarding), then a validated login stored and the profile-update dialog already
+ * answered, as an earlier use would leave them; the next load is a returning launch.
+ */
+export async function installWithLogin(page: Page, openApp: () => Promise<void>, tokens: Tokens): Promise<void> {
+  await openApp();
+  await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
+  await storeLogin(page, tokens);
+  await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
+}
+
+/** A later launch with that login, on the QR code tab. */
+export async function launchLoggedIn(page: Page, openApp: () => Promise<void>, tokens: Tokens): Promise<void> {
+  await installWithLogin(page, openApp, tokens);
+  await page.reload();
+  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+}
+
+/** A first launch through the onboarding pages to the registration tunnel's phone step. */
+export async function openRegistration(page: Page, openApp: () => Promise<void>): Promise<void> {
+  await openApp();
+  const button = page.getByTestId('on-boarding-button');
+  await expect(button).toBeVisible();
+  while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
+  await button.click();
+  await expect(visible(page, 'phone-step')).toBeVisible();
+}
