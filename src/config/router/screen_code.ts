@@ -1,5 +1,5 @@
-// Loads the code of the screens that are not part of the start-up bundle. One bundle holds every screen on the
-// phone: each loads on its own when first asked for. (The web variant is screen_code.web.ts.)
+// Loads the code of the screens that are not part of the start-up bundle, each when first asked for. On the web
+// the Babel config turns these imports into requires inside the app's chunk (see babel.config.js).
 
 export function loadHomePage() {
   return import('../../screens/home/home_page_screen').then((module) => module.HomePage);
