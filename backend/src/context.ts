@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { forbidden, unauthorized } from './http';
-import type { TokenService } from './security/tokens';
+import type { Session, TokenService } from './security/tokens';
 import type { Settings } from './settings';
 
 export interface AccountRow {
@@ -57,7 +57,11 @@ export function requestDeviceId(request: FastifyRequest, bodyDeviceId?: unknown)
   return typeof value === 'string' && DEVICE_ID.test(value) ? value : null;
 }
 
-export function recordDevice(ctx: AppContext, request: FastifyRequest, accountId: number | null, bodyDeviceId?: unknown): void {
+/**
+ * Records the device an account's request came from. Only authenticated requests (and the login or code
+ * check that opens a session) call it: an account writes its own row for a device, never another's.
+ */
+export function recordDevice(ctx: AppContext, request: FastifyRequest, accountId: number, bodyDeviceId?: unknown): void {
   const deviceId = requestDeviceId(request, bodyDeviceId);
   if (!deviceId) return;
   const header = (name: string): string | null => {
@@ -69,28 +73,43 @@ export function recordDevice(ctx: AppContext, request: FastifyRequest, accountId
     .prepare(
       `INSERT INTO devices (device_id, account_id, platform, app_version, first_seen, last_seen)
        VALUES (@deviceId, @accountId, @platform, @version, @now, @now)
-       ON CONFLICT(device_id) DO UPDATE SET
-         account_id = COALESCE(@accountId, account_id),
+       ON CONFLICT(device_id, account_id) DO UPDATE SET
          platform = COALESCE(@platform, platform),
          app_version = COALESCE(@version, app_version),
          last_seen = @now`,
     )
     .run({ deviceId, accountId, platform: header('ovio-user-platform'), version: header('ovio-app-version'), now });
-  if (accountId !== null) {
-    ctx.db.prepare('UPDATE accounts SET last_device_id = ? WHERE id = ?').run(deviceId, accountId);
-  }
+  ctx.db.prepare('UPDATE accounts SET last_device_id = ? WHERE id = ?').run(deviceId, accountId);
 }
 
-/** The account of the request's bearer token; 401 otherwise. */
-export async function requireAccount(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
+export const PASSWORD_ONLY_SESSION =
+  'Un compte existe déjà pour ce numéro : connectez-vous, ou choisissez un nouveau mot de passe avec « Mot de passe oublié ».';
+
+export interface SessionOptions {
+  /** The route accepts a session opened by a code alone on a finished account (setting the password). */
+  passwordOnly?: boolean;
+}
+
+/** The account and session of the request's bearer token; 401 otherwise, 403 for a password-only session. */
+export async function requireSession(
+  ctx: AppContext,
+  request: FastifyRequest,
+  options: SessionOptions = {},
+): Promise<{ account: AccountRow; session: Session }> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) throw unauthorized("Informations d'authentification non fournies.");
-  const accountId = await ctx.tokens.verifyAccess(match[1]);
-  const account = accountId === null ? undefined : findAccountById(ctx.db, accountId);
-  if (!account) throw unauthorized('Votre session a expiré ou n’est plus valide. Veuillez vous reconnecter.');
+  const session = await ctx.tokens.accessSession(match[1]);
+  const account = session === null ? undefined : findAccountById(ctx.db, session.accountId);
+  if (!session || !account) throw unauthorized('Votre session a expiré ou n’est plus valide. Veuillez vous reconnecter.');
+  if (session.passwordOnly && !options.passwordOnly) throw forbidden(PASSWORD_ONLY_SESSION);
   recordDevice(ctx, request, account.id);
-  return account;
+  return { account, session };
+}
+
+/** The account of the request's bearer token; 401 otherwise. */
+export async function requireAccount(ctx: AppContext, request: FastifyRequest, options: SessionOptions = {}): Promise<AccountRow> {
+  return (await requireSession(ctx, request, options)).account;
 }
 
 /** As requireAccount, for an account whose registration is finalised. */

@@ -94,12 +94,14 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 CREATE INDEX IF NOT EXISTS refresh_tokens_account ON refresh_tokens(account_id);
 
 -- One row per login (or code check); every pair rotated from it shares the family. Ended families refuse
--- their refresh and access tokens.
+-- their refresh and access tokens. password_only: opened by a code alone on a finished account, good for
+-- setting a new password only until one is set.
 CREATE TABLE IF NOT EXISTS token_families (
   family TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  password_only INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS token_families_account ON token_families(account_id);
 
@@ -131,15 +133,55 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   created_at INTEGER NOT NULL
 );
 
+-- Codes sent, by destination prefix only (the number itself is not kept): the hourly budgets count them,
+-- and an account deletion leaves them, so deleting cannot refill a budget.
+CREATE TABLE IF NOT EXISTS code_sends (
+  id INTEGER PRIMARY KEY,
+  prefix TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_sends_prefix ON code_sends(prefix, at);
+CREATE INDEX IF NOT EXISTS code_sends_at ON code_sends(at);
+`;
+
+/** A device as one account saw it: an account writes its own rows only. */
+const DEVICES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
-  device_id TEXT PRIMARY KEY,
-  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  device_id TEXT NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   platform TEXT,
   app_version TEXT,
   first_seen INTEGER NOT NULL,
-  last_seen INTEGER NOT NULL
+  last_seen INTEGER NOT NULL,
+  PRIMARY KEY (device_id, account_id)
 );
 `;
+
+function columnNames(db: Db, table: string): { name: string; pk: number }[] {
+  return db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; pk: number }[];
+}
+
+/** Data folders made before the current schema: add what is missing, keep what is there. */
+function migrate(db: Db): void {
+  if (!columnNames(db, 'token_families').some((column) => column.name === 'password_only')) {
+    db.exec('ALTER TABLE token_families ADD COLUMN password_only INTEGER NOT NULL DEFAULT 0');
+  }
+  const devices = columnNames(db, 'devices');
+  // The old table had one row per device id, which any request could rewrite, with or without an account.
+  if (devices.length > 0 && !devices.some((column) => column.name === 'account_id' && column.pk > 0)) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE devices RENAME TO devices_before_accounts');
+      db.exec(DEVICES_SCHEMA);
+      db.exec(
+        `INSERT INTO devices (device_id, account_id, platform, app_version, first_seen, last_seen)
+         SELECT device_id, account_id, platform, app_version, first_seen, last_seen FROM devices_before_accounts
+         WHERE account_id IS NOT NULL AND account_id IN (SELECT id FROM accounts)`,
+      );
+      db.exec('DROP TABLE devices_before_accounts');
+    })();
+  }
+  db.exec(DEVICES_SCHEMA);
+}
 
 /** Lower case without accents, so that "Pérouges" is found by "perou". */
 export function fold(text: string): string {
@@ -157,6 +199,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.function('fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? fold(value) : value));
   db.exec(SCHEMA);
+  migrate(db);
   // Sessions started before token families existed keep working.
   db.exec(
     `INSERT OR IGNORE INTO token_families (family, account_id, created_at)

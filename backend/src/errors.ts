@@ -1,6 +1,34 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { ApiError, sendJson, type FieldErrors } from './http';
+
+/** Dev routes answer the developer's own tools, never a page of another origin. */
+export function isDevPath(url: string): boolean {
+  return url.startsWith('/dev/') || url === '/dev';
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'Content-Disposition',
+};
+
+/**
+ * The headers of every answer: answers hold tokens and personal data, so never kept by a cache, never sniffed
+ * into another type; CORS for the web build, which runs on another origin (dev routes aside).
+ */
+export function answerHeaders(url: string): Record<string, string> {
+  return {
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...(isDevPath(url) ? {} : CORS_HEADERS),
+  };
+}
+
+export function setAnswerHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(answerHeaders(request.url.split('?')[0]));
+}
 
 /** The shape of one schema-validation failure as fastify hands it over. */
 interface SchemaIssue {
@@ -97,45 +125,81 @@ export interface RouteErrorConfig {
 }
 
 function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
-  return sendJson(reply, error.status, error.body);
+  // Set here too: an answer to a request the router refused is sent without the hooks.
+  setAnswerHeaders(reply.request, reply);
+  return sendJson(reply.headers(error.headers), error.status, error.body);
+}
+
+/** The geo stand-ins answer in the public services' own error form. */
+function routeError(request: FastifyRequest, status: number, message: string): ApiError {
+  return request.url.startsWith('/geo/') ? new ApiError(status, { code: status, message }) : new ApiError(status, message);
+}
+
+/** Every failure, the framework's own included (bad %-encoding, an over-long path parameter), answers here. */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) return sendError(reply, error);
+
+  if (error.validation) {
+    const context = error.validationContext ?? 'body';
+    const issues = error.validation as unknown as SchemaIssue[];
+    const config = (request.routeOptions?.config ?? {}) as RouteErrorConfig;
+    if (context === 'body' && config.bodyErrors === 'fields') {
+      return sendError(reply, new ApiError(422, fieldErrors(issues)));
+    }
+    return sendError(reply, new ApiError(400, validationMessage(context, issues)));
+  }
+
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return sendError(reply, routeError(request, 400, "L'adresse demandée n'est pas valide."));
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return sendError(reply, routeError(request, 414, "L'adresse demandée est trop longue."));
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return sendError(reply, new ApiError(400, 'La requête est trop volumineuse.'));
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return sendError(reply, new ApiError(400, 'Le corps de la requête doit être du JSON (application/json).'));
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return sendError(reply, new ApiError(400, "Le corps de la requête n'est pas un JSON valide."));
+  }
+  if (error instanceof SyntaxError || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
+    return sendError(reply, new ApiError(400, "La requête n'est pas valide."));
+  }
+
+  request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+  return sendError(reply, new ApiError(500, 'Erreur interne du serveur.'));
+}
+
+export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (request.url.startsWith('/geo/')) return sendError(reply, new ApiError(404, { code: 404, message: 'Ressource introuvable' }));
+  return sendError(reply, new ApiError(404, "Cette adresse n'existe pas."));
+}
+
+/**
+ * A request the HTTP parser could not read (no route, no request object): the same headers and body form,
+ * written on the socket.
+ */
+export function handleClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(status === 431 ? 'Les en-têtes de la requête sont trop volumineux.' : "La requête n'est pas valide.");
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...answerHeaders(''),
+    connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('\r\n');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n\r\n${body}`);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return sendError(reply, error);
-
-    if (error.validation) {
-      const context = error.validationContext ?? 'body';
-      const issues = error.validation as unknown as SchemaIssue[];
-      const config = request.routeOptions.config as RouteErrorConfig;
-      if (context === 'body' && config.bodyErrors === 'fields') {
-        return sendError(reply, new ApiError(422, fieldErrors(issues)));
-      }
-      return sendError(reply, new ApiError(400, validationMessage(context, issues)));
-    }
-
-    switch (error.code) {
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return sendError(reply, new ApiError(400, 'La requête est trop volumineuse.'));
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return sendError(reply, new ApiError(400, 'Le corps de la requête doit être du JSON (application/json).'));
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-        return sendError(reply, new ApiError(400, "Le corps de la requête n'est pas un JSON valide."));
-    }
-    if (error instanceof SyntaxError || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
-      return sendError(reply, new ApiError(400, "La requête n'est pas valide."));
-    }
-
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
-    return sendError(reply, new ApiError(500, 'Erreur interne du serveur.'));
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/geo/')) {
-      return sendJson(reply, 404, { code: 404, message: 'Ressource introuvable' });
-    }
-    return sendError(reply, new ApiError(404, "Cette adresse n'existe pas."));
-  });
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(notFound);
 }

@@ -50,6 +50,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
+    /** Extra answer headers, e.g. Retry-After of a limit. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body === 'string' ? body : `HTTP ${status}`);
   }

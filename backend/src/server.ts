@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { recordDevice, type AppContext, type CodeSender } from './context';
+import type { AppContext, CodeSender } from './context';
 import { openDatabase } from './db';
-import { installErrorHandling } from './errors';
+import { handleClientError, handleError, installErrorHandling, isDevPath, notFound, setAnswerHeaders } from './errors';
 import { sendJson } from './http';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCustomerRoutes } from './routes/customer_routes';
@@ -18,7 +18,7 @@ import { registerShopRoutes } from './routes/shop_routes';
 import { seedDemoData } from './seed';
 import { configureHashConcurrency, DEFAULT_PASSWORD_COST } from './security/passwords';
 import { TokenService } from './security/tokens';
-import { ClientRateLimiter, tooManyRequests } from './security/limits';
+import { clientKey, ClientRateLimiter, tooManyRequests } from './security/limits';
 import { checkJwtSecret, loadSettings, type Settings } from './settings';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -126,6 +126,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: LOG_SERIALIZERS },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Requests the router refuses (bad %-encoding, an over-long path parameter) and ones the HTTP parser
+    // cannot read answer like every other error.
+    frameworkErrors: handleError,
+    clientErrorHandler: handleClientError,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, useDefaults: false } },
   });
   app.addHook('onClose', async () => {
@@ -145,26 +149,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   installErrorHandling(app);
 
-  // Answers hold tokens and personal data: never kept by a cache, never sniffed into another type.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
+  // no-store, nosniff and CORS on every answer (errors.ts).
+  app.addHook('onSend', async (request, reply, payload) => {
+    setAnswerHeaders(request, reply);
     return payload;
   });
 
-  // The web build runs on another origin and sends the app's own headers.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Content-Disposition');
-  });
-  app.options('*', async (_request, reply) =>
-    reply
+  // The web build runs on another origin and sends the app's own headers; the dev routes take no part.
+  app.options('*', async (request, reply) => {
+    if (isDevPath(request.url)) return notFound(request, reply);
+    return reply
       .code(204)
       .header('access-control-allow-methods', ALLOWED_METHODS)
       .header('access-control-allow-headers', ALLOWED_HEADERS)
       .header('access-control-max-age', '600')
-      .send(),
-  );
+      .send();
+  });
 
   const faults = new FaultSwitch();
   if (settings.devFaults) {
@@ -173,17 +173,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
-    if (settings.maintenance) return sendJson(reply, 503, 'Maintenance en cours');
-    recordDevice(ctx, request, null);
-  });
+  if (settings.maintenance) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+      return sendJson(reply, 503, 'Maintenance en cours');
+    });
+  }
 
   // Anyone may call these without a token: one client gets a bounded share of them.
   const clientLimiter = new ClientRateLimiter(settings.authRateLimit, now);
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST' || !UNAUTHENTICATED_GUESS_ROUTES.has(request.routeOptions.url ?? '')) return;
-    const retryAfter = clientLimiter.take(request.ip);
+    const retryAfter = clientLimiter.take(clientKey(request.ip));
     if (retryAfter === null) return;
     const error = tooManyRequests();
     return sendJson(reply.header('retry-after', String(retryAfter)), error.status, error.body);

@@ -26,6 +26,12 @@ export interface Settings {
   authRateLimit: number;
   /** Password hashings (scrypt) that may run at once; the others wait their turn. */
   hashConcurrency: number;
+  /** Codes sent per destination prefix (dial code and three digits) and hour; 0 for no limit. */
+  codePrefixHourlyLimit: number;
+  /** Codes sent per hour in all; 0 for no limit. */
+  codeHourlyLimit: number;
+  /** Contact messages per account and hour; 0 for no limit. */
+  contactHourlyLimit: number;
 }
 
 /** HS256 wants a key at least as long as its hash: 32 bytes. */
@@ -82,5 +88,8 @@ export function loadSettings(env: Env = process.env): Settings {
     maintenance: flag(env.MAINTENANCE),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 60, 0, 1_000_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    codePrefixHourlyLimit: integer(env, 'CODE_PREFIX_HOURLY_LIMIT', 50, 0, 1_000_000),
+    codeHourlyLimit: integer(env, 'CODE_HOURLY_LIMIT', 500, 0, 1_000_000),
+    contactHourlyLimit: integer(env, 'CONTACT_HOURLY_LIMIT', 10, 0, 1_000_000),
   };
 }

@@ -9,14 +9,23 @@ export function isValidMobile(mobile: string): boolean {
 }
 
 /**
- * The app's own e-mail rule, character for character (its "+-/" is a range, and nothing is required after
- * the top-level domain's letters), so that an address the app's form accepts is never refused here.
+ * The app's own e-mail rule, so that an address its form accepts is accepted here: one line, anchored at both
+ * ends, "-" last in the first class (a literal, not a range that would let "," in).
  */
-const EMAIL = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+");
+const EMAIL = new RegExp("^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+$");
+
+/** Control characters (line breaks included) and the invisible marks that turn the direction of the text. */
+const CONTROL_OR_BIDI = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+export function hasControlOrBidi(text: string): boolean {
+  return CONTROL_OR_BIDI.test(text);
+}
 
 export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && EMAIL.test(email);
+  return email.length <= 254 && !hasControlOrBidi(email) && EMAIL.test(email);
 }
+
+export const FORBIDDEN_CHARACTERS = 'Ce champ contient des caractères non autorisés.';
 
 /**
  * A calendar date from an ISO 8601 date or date-time ("1990-05-17", "1990-05-17T00:00:00.000", with or without
@@ -56,7 +65,25 @@ export class FieldChecker {
     return trimmed;
   }
 
+  /**
+   * A one-line text of the profile: no control or direction characters (refused, not removed: what is stored
+   * is what was shown), in NFC so that one name is stored one way. Non-blank and trimmed when required.
+   */
+  profileText(field: string, value: string, required: boolean): string | undefined {
+    if (hasControlOrBidi(value)) {
+      this.add(field, FORBIDDEN_CHARACTERS);
+      return undefined;
+    }
+    const text = value.normalize('NFC');
+    return required ? this.requiredText(field, text) : text.trim();
+  }
+
   email(field: string, value: string, required: boolean): string | undefined {
+    // Checked before the trim, which would quietly drop a line break sent at either end.
+    if (hasControlOrBidi(value)) {
+      this.add(field, 'Saisissez une adresse de courriel valide.');
+      return undefined;
+    }
     const trimmed = value.trim();
     if (!trimmed) {
       if (required) this.add(field, 'Ce champ est obligatoire.');

@@ -317,10 +317,13 @@ describe('signing key length', () => {
 describe('e-mail rule', () => {
   it.each([
     ['marie.dupont@ovio.fr', true],
-    ['prenom,nom@ovio.fr', true],
     ['jean@ovio.f', true],
     ['jean+promo@mail.ovio.fr', true],
-    ['jean@ovio.fr.', true],
+    ["o'k/x-y@ovio.fr", true],
+    ['prenom,nom@ovio.fr', false],
+    ['jean@ovio.fr.', false],
+    ['jean@ovio.fr et plus', false],
+    ['victim@example.com\r\nBcc: list@evil.test', false],
     ['camille@exemple', false],
     ['pas-une-adresse', false],
     ['@ovio.fr', false],
@@ -334,9 +337,9 @@ describe('e-mail rule', () => {
     try {
       const { access } = await server.login();
       const { id } = (await me(server, access)).json();
-      const response = await server.request({ method: 'PUT', url: `/api/customers/${id}/`, token: access, payload: { email: 'prenom,nom@ovio.f' } });
+      const response = await server.request({ method: 'PUT', url: `/api/customers/${id}/`, token: access, payload: { email: "o'k/x-y@ovio.f" } });
       expect(response.statusCode).toBe(200);
-      expect(response.json()).toMatchObject({ email: 'prenom,nom@ovio.f' });
+      expect(response.json()).toMatchObject({ email: "o'k/x-y@ovio.f" });
     } finally {
       await server.close();
     }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findAccountById, requireAccount, requireCustomer, type AccountRow, type AppContext } from '../context';
+import { findAccountById, requireAccount, requireCustomer, requireSession, type AccountRow, type AppContext } from '../context';
 import type { RouteErrorConfig } from '../errors';
 import { forbidden, sendJson } from '../http';
 import { customerBody, findShop, orderBody, page, PAGE_QUERY_SCHEMA, pageParameters, type OrderRow, type PageQuery } from '../records';
+import { hourlyLimitReached, LimitEdCode } from '../security/limits';
 import { hashPassword } from '../security/passwords';
-import { endOtherSessions } from '../security/sessions';
+import { afterPasswordChange } from '../security/sessions';
 import { FieldChecker, parisDay } from '../validation';
 
 interface IdParams {
@@ -40,6 +41,23 @@ export const ID_PARAMS_SCHEMA = {
 } as const;
 
 const fieldErrors: { config: RouteErrorConfig } = { config: { bodyErrors: 'fields' } };
+
+const HOUR_MS = 60 * 60 * 1000;
+export const CONTACT_CAP_MESSAGE =
+  'Vous avez envoyé beaucoup de messages : réessayez dans une heure ou appelez le service client.';
+
+/** Throws the 418 of the hourly cap when the account has sent its share of contact messages. */
+function assertContactLeft(ctx: AppContext, accountId: number): void {
+  const limit = ctx.settings.contactHourlyLimit;
+  if (limit <= 0) return;
+  const since = ctx.now() - HOUR_MS;
+  const rows = ctx.db
+    .prepare('SELECT created_at FROM contact_messages WHERE customer_id = ? AND created_at > ? ORDER BY created_at')
+    .all(accountId, since) as { created_at: number }[];
+  if (rows.length < limit) return;
+  const freedAt = rows[rows.length - limit].created_at + HOUR_MS;
+  throw hourlyLimitReached(LimitEdCode.contactCap, CONTACT_CAP_MESSAGE, Math.ceil((freedAt - ctx.now()) / 1000));
+}
 
 /** The customer named in the path, when it is the token's own. */
 async function ownCustomer(ctx: AppContext, request: Parameters<typeof requireCustomer>[1], id: string): Promise<AccountRow> {
@@ -87,8 +105,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       const check = new FieldChecker();
       const changes: Record<string, string | number | null> = {};
 
-      if (body.first_name !== undefined) changes.first_name = check.requiredText('first_name', body.first_name) ?? null;
-      if (body.last_name !== undefined) changes.last_name = check.requiredText('last_name', body.last_name) ?? null;
+      if (body.first_name !== undefined) changes.first_name = check.profileText('first_name', body.first_name, true) ?? null;
+      if (body.last_name !== undefined) changes.last_name = check.profileText('last_name', body.last_name, true) ?? null;
       if (body.birthdate !== undefined) {
         changes.birthdate =
           body.birthdate === null || body.birthdate.trim() === ''
@@ -99,11 +117,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
         check.add('mobile', 'Le numéro de mobile sert d’identifiant et ne peut pas être modifié ici.');
       }
       if (body.address !== undefined) {
-        const address = body.address === null ? '' : body.address.trim();
+        const address = body.address === null ? '' : check.profileText('address', body.address, false);
         changes.address = address || null;
       }
       if (body.zip_code !== undefined) changes.zip_code = check.zipCode('zip_code', body.zip_code) ?? null;
-      if (body.city !== undefined) changes.city = check.requiredText('city', body.city) ?? null;
+      if (body.city !== undefined) changes.city = check.profileText('city', body.city, true) ?? null;
       if (body.favorite_shop_id !== undefined) {
         if (findShop(db, body.favorite_shop_id)) changes.favorite_shop_id = body.favorite_shop_id;
         else check.add('favorite_shop_id', "Cette supérette n'existe pas.");
@@ -155,6 +173,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
     },
     async (request, reply) => {
       const account = await ownCustomer(ctx, request, request.params.id);
+      // No await from here to the insert: parallel sends cannot all pass the count.
+      assertContactLeft(ctx, account.id);
       const body = request.body;
       const check = new FieldChecker();
       const email = check.email('email', body.email, true);
@@ -203,7 +223,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       },
     },
     async (request, reply) => {
-      const account = await requireAccount(ctx, request);
+      // The one thing a session opened by a code alone may do.
+      const { account, session } = await requireSession(ctx, request, { passwordOnly: true });
       // A number that only passed the code check has no account whose password could be replaced.
       if (!account.is_finalized) {
         throw forbidden("Aucun compte n'existe pour ce numéro : créez votre compte depuis l'écran d'accueil.");
@@ -213,15 +234,19 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       check.throwIfAny();
       const hash = await hashPassword(password as string, ctx.passwordCost);
       db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.now(), account.id);
-      await endOtherSessions(ctx, request, account.id);
+      afterPasswordChange(ctx, account, session);
       return reply.code(204).send();
     },
   );
 
   app.delete('/api/users/me/', async (request, reply) => {
     const account = await requireAccount(ctx, request);
-    // Orders, messages and refresh tokens go with the account (foreign keys cascade).
-    db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+    // Orders, messages, tokens and device rows go with the account (foreign keys cascade); its codes too.
+    db.transaction(() => {
+      db.prepare('DELETE FROM check_codes WHERE mobile = ?').run(account.mobile);
+      db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+    })();
+    ctx.outbox.delete(account.mobile);
     return reply.code(204).send();
   });
 }

@@ -6,6 +6,7 @@ import type { RouteErrorConfig } from '../errors';
 import { badRequest, conflict, EdCode, edError, sendJson, unauthorized } from '../http';
 import { customerBody, findShop } from '../records';
 import { randomQrcodeData } from '../seed';
+import { CodeBudget, codeDestination, UNSUPPORTED_COUNTRY } from '../security/code_budget';
 import { CodeGuesses } from '../security/code_guard';
 import { hashPassword } from '../security/passwords';
 import { FieldChecker, isValidMobile, parisDay } from '../validation';
@@ -58,6 +59,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
   const { db } = ctx;
   const codeHash = (mobile: string, code: string) =>
     crypto.createHmac('sha256', ctx.codeKey).update(`${mobile}:${code}`).digest('hex');
+  const budget = new CodeBudget(db, ctx.settings, ctx.now);
 
   app.post<{ Body: CheckCodesBody }>(
     '/api/registration/check-codes/',
@@ -73,6 +75,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
     async (request, reply) => {
       const { mobile, resend = false } = request.body;
       if (!isValidMobile(mobile)) throw badRequest(BAD_MOBILE);
+      const destination = codeDestination(mobile);
+      if (destination === null) throw badRequest(UNSUPPORTED_COUNTRY);
       const now = ctx.now();
       const { sent } = db
         .prepare('SELECT COUNT(*) AS sent FROM check_codes WHERE mobile = ? AND created_at > ?')
@@ -83,16 +87,18 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
           'Trop de codes demandés pour ce numéro. Réessayez dans 15 minutes ou contactez le service client.',
         );
       }
+      const refusal = budget.refusal(destination);
+      if (refusal) throw refusal;
       const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
       const deviceId = typeof request.body.device_id === 'string' ? request.body.device_id : null;
       db.transaction(() => {
+        budget.record(destination);
         db.prepare('UPDATE check_codes SET superseded = 1 WHERE mobile = ? AND used_at IS NULL').run(mobile);
         db.prepare(
           `INSERT INTO check_codes (mobile, code_hash, created_at, expires_at, resend, device_id)
            VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(mobile, codeHash(mobile, code), now, now + CODE_LIFETIME_MS, resend ? 1 : 0, deviceId);
       })();
-      recordDevice(ctx, request, null, request.body.device_id);
       ctx.sendCode(mobile, code);
       if (ctx.settings.devOutbox) ctx.outbox.set(mobile, code);
       return sendJson(reply, 200, { detail: 'Un code de vérification vous a été envoyé.' });
@@ -136,17 +142,16 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
         throw unauthorized(BAD_CODE);
       }
 
-      const accountId = db.transaction(() => {
+      const { accountId, finished } = db.transaction(() => {
         db.prepare('UPDATE check_codes SET used_at = ? WHERE id = ?').run(now, row.id);
         const existing = findAccountByMobile(db, mobile);
-        if (existing) return existing.id;
-        return Number(
-          db.prepare('INSERT INTO accounts (mobile, created_at, updated_at) VALUES (?, ?, ?)').run(mobile, now, now)
-            .lastInsertRowid,
-        );
+        if (existing) return { accountId: existing.id, finished: existing.is_finalized === 1 };
+        const created = db.prepare('INSERT INTO accounts (mobile, created_at, updated_at) VALUES (?, ?, ?)').run(mobile, now, now);
+        return { accountId: Number(created.lastInsertRowid), finished: false };
       })();
       recordDevice(ctx, request, accountId, request.body.device_id);
-      return sendJson(reply, 200, await ctx.tokens.issuePair(accountId));
+      // A code alone proves the number, not the account holder's consent to anything but a new password.
+      return sendJson(reply, 200, await ctx.tokens.issuePair(accountId, { passwordOnly: finished }));
     },
   );
 
@@ -174,7 +179,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       },
     },
     async (request, reply) => {
-      const account = await requireAccount(ctx, request);
+      // A code-only session of a finished account gets the same conflict as any other.
+      const account = await requireAccount(ctx, request, { passwordOnly: true });
       if (account.is_finalized) {
         throw conflict('Un compte existe déjà pour ce numéro. Connectez-vous ou utilisez « Mot de passe oublié ».');
       }
@@ -184,10 +190,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       const wantNewsletter = body.want_newsletter ?? false;
       const email = check.email('email', body.email ?? '', wantNewsletter);
       const zipCode = check.zipCode('zip_code', body.zip_code);
-      const city = check.requiredText('city', body.city);
+      const city = check.profileText('city', body.city, true);
       if (!findShop(db, body.favorite_shop_id)) check.add('favorite_shop_id', "Cette supérette n'existe pas.");
-      const firstName = check.requiredText('first_name', body.first_name);
-      const lastName = check.requiredText('last_name', body.last_name);
+      const firstName = check.profileText('first_name', body.first_name, true);
+      const lastName = check.profileText('last_name', body.last_name, true);
       const password = check.password('password', body.password);
       const birthdate =
         body.birthdate === undefined || body.birthdate === null || body.birthdate === ''

@@ -1,14 +1,15 @@
-import type { FastifyRequest } from 'fastify';
-
-import type { AppContext } from '../context';
+import type { AccountRow, AppContext } from '../context';
+import type { Session } from './tokens';
 
 /**
- * Ends every session of the account except the one the request was made with: after a password change
- * or reset, whoever held the old password (or a stolen token) is out.
+ * After a password change or reset: every other session of the account ends, the one that set the password
+ * becomes a normal login (a code-only session included), and the codes still outstanding for the number die,
+ * so that a code sent before the change cannot open a session after it.
  */
-export async function endOtherSessions(ctx: AppContext, request: FastifyRequest, accountId: number): Promise<void> {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  const session = match ? await ctx.tokens.accessSession(match[1]) : null;
-  ctx.tokens.endOtherSessions(accountId, session && session.accountId === accountId ? session.family : null);
+export function afterPasswordChange(ctx: AppContext, account: AccountRow, session: Session): void {
+  ctx.db.transaction(() => {
+    ctx.tokens.endOtherSessions(account.id, session.family);
+    ctx.tokens.makeFull(session.family);
+    ctx.db.prepare('UPDATE check_codes SET superseded = 1 WHERE mobile = ? AND used_at IS NULL').run(account.mobile);
+  })();
 }

@@ -27,6 +27,7 @@ interface RefreshRow {
 interface FamilyRow {
   account_id: number;
   revoked_at: number | null;
+  password_only: number;
 }
 
 /** What a rotation handed out, kept so that a repeat within the grace gets the very same pair. */
@@ -53,6 +54,8 @@ export interface Session {
   accountId: number;
   /** The login (token family) the token belongs to: every pair rotated from one login shares it. */
   family: string;
+  /** Opened by a code alone on a finished account: good for setting a new password only. */
+  passwordOnly: boolean;
 }
 
 const ALGORITHM = 'HS256';
@@ -70,14 +73,22 @@ export class TokenService {
     private readonly now: () => number,
   ) {}
 
-  /** A pair in a new family (a new session). */
-  async issuePair(accountId: number): Promise<TokenPair> {
+  /**
+   * A pair in a new family (a new session). `passwordOnly`: the session may set a new password and nothing
+   * else until it has (its refreshed pairs stay in the family, so they stay restricted too).
+   */
+  async issuePair(accountId: number, options: { passwordOnly?: boolean } = {}): Promise<TokenPair> {
     const now = this.now();
     const family = crypto.randomUUID();
     this.db
-      .prepare('INSERT INTO token_families (family, account_id, created_at) VALUES (?, ?, ?)')
-      .run(family, accountId, now);
+      .prepare('INSERT INTO token_families (family, account_id, created_at, password_only) VALUES (?, ?, ?, ?)')
+      .run(family, accountId, now, options.passwordOnly ? 1 : 0);
     return this.signPair(this.newPairInFamily(accountId, family, now));
+  }
+
+  /** Lifts the password-only restriction of a session: its tokens become those of a normal login. */
+  makeFull(family: string): void {
+    this.db.prepare('UPDATE token_families SET password_only = 0 WHERE family = ?').run(family);
   }
 
   /** The account id of a valid access token of a live session, or null. */
@@ -90,7 +101,8 @@ export class TokenService {
   async accessSession(token: string): Promise<Session | null> {
     const claims = await this.verify(token, 'access');
     if (!claims || claims.family === null) return null;
-    return this.liveFamily(claims.family, claims.accountId) ? { accountId: claims.accountId, family: claims.family } : null;
+    const row = this.liveFamily(claims.family, claims.accountId);
+    return row ? { accountId: claims.accountId, family: claims.family, passwordOnly: row.password_only === 1 } : null;
   }
 
   /**
@@ -163,11 +175,11 @@ export class TokenService {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
   }
 
-  private liveFamily(family: string, accountId: number): boolean {
-    const row = this.db.prepare('SELECT account_id, revoked_at FROM token_families WHERE family = ?').get(family) as
-      | FamilyRow
-      | undefined;
-    return row !== undefined && row.revoked_at === null && row.account_id === accountId;
+  private liveFamily(family: string, accountId: number): FamilyRow | null {
+    const row = this.db
+      .prepare('SELECT account_id, revoked_at, password_only FROM token_families WHERE family = ?')
+      .get(family) as FamilyRow | undefined;
+    return row !== undefined && row.revoked_at === null && row.account_id === accountId ? row : null;
   }
 
   private newPairInFamily(accountId: number, family: string, now: number): PairClaims {

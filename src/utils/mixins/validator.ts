@@ -1,7 +1,8 @@
 // Form-field checks: each returns undefined when the value is accepted, or the message shown under the field.
 
 const REQUIRED = 'Ce champ est obligatoire.';
-const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+");
+// One line, anchored at both ends; "-" last in the first class is a literal, not a range that lets "," in.
+const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+$");
 const EMAIL_MESSAGE = 'Saisissez une adresse de courriel valide.';
 const PHONE_PATTERN = /^(33|0)(6|7|9)\d{8}$/;
 const MESSAGE_MIN_LENGTH = 20;

@@ -101,17 +101,20 @@ describe('Validator rules', () => {
     );
   });
 
-  const userPart = fc.string({ unit: fc.constantFrom(...'abcXYZ019.!#$%&\'*+,-/=?^_`{|}~'), minLength: 1, maxLength: 12 });
+  const userPart = fc.string({ unit: fc.constantFrom(...'abcXYZ019.!#$%&\'*+-/=?^_`{|}~'), minLength: 1, maxLength: 12 });
   const domain = fc.string({ unit: fc.constantFrom(...'abz09.-'), minLength: 1, maxLength: 12 });
   const suffix = fc.string({ unit: fc.constantFrom(...'frcomFRz'), minLength: 1, maxLength: 4 });
   const address = fc.tuple(userPart, domain, suffix).map(([user, host, tld]) => `${user}@${host}.${tld}`);
+  /** What may not follow an address: a blank, a comma, a control character (a line break starts a new header). */
+  const notAddressText = fc.constantFrom(' ', ',', '\r', '\n', '\t', '\u0000', '\u007f', '\u0085', 'é');
 
-  it('email and emailFacultative accept an address, whatever follows it', () => {
+  it('email and emailFacultative accept an address, and nothing after it', () => {
     fc.assert(
-      fc.property(address, anyText, (mail, tail) => {
+      fc.property(address, notAddressText, anyText, (mail, bad, tail) => {
         expect(Validator.email(mail)).toBeUndefined();
-        expect(Validator.email(mail + tail)).toBeUndefined();
         expect(Validator.emailFacultative(mail)).toBeUndefined();
+        expect(Validator.email(mail + bad + tail)).toBe('Saisissez une adresse de courriel valide.');
+        expect(Validator.emailFacultative(bad + mail)).toBe('Saisissez une adresse de courriel valide.');
       }),
       RUNS,
     );

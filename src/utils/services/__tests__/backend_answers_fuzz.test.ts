@@ -138,14 +138,14 @@ describe('profile saves', () => {
         }
         const answered = profileOf(Customer.fromJson(ResponseExtension.json(saved.value)));
         expect(reloaded).toEqual(answered);
-        // The server keeps texts trimmed, and a blank address or birth date as none.
+        // The server keeps texts trimmed and in NFC, and a blank address or birth date as none.
         const expected: Partial<ReturnType<typeof profileOf>> = {};
-        if (changes.first_name !== undefined) expected.firstName = changes.first_name.trim();
-        if (changes.last_name !== undefined) expected.lastName = changes.last_name.trim();
-        if (changes.city !== undefined) expected.city = changes.city.trim();
+        if (changes.first_name !== undefined) expected.firstName = changes.first_name.normalize('NFC').trim();
+        if (changes.last_name !== undefined) expected.lastName = changes.last_name.normalize('NFC').trim();
+        if (changes.city !== undefined) expected.city = changes.city.normalize('NFC').trim();
         if (changes.zip_code !== undefined) expected.zipCode = changes.zip_code.trim();
         if (changes.email !== undefined) expected.email = changes.email.trim();
-        if (changes.address !== undefined) expected.address = changes.address?.trim() || undefined;
+        if (changes.address !== undefined) expected.address = changes.address?.normalize('NFC').trim() || undefined;
         if (changes.birthdate !== undefined) {
           const text = changes.birthdate?.trim();
           expected.birthdate = text ? text.slice(0, 10).split('-').map(Number) : undefined;
