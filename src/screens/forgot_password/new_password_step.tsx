@@ -6,7 +6,7 @@ import { HomeRoute } from '../../config/router/route_args';
 import { OvioColors } from '../../config/themes/colors';
 import { OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
-import { ValidatorException } from '../../models/exceptions';
+import { displayText, ValidatorException } from '../../models/exceptions';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { CustomerService } from '../../utils/services/customer_service';
@@ -40,7 +40,7 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
         await StorageService.setIsValidated(true);
         await CustomerService.fetchCurrentCustomer();
       } catch (error) {
-        showErrorBar(String(error));
+        showErrorBar(displayText(error));
         throw error;
       }
       // The push completes only when the home screen closes again.

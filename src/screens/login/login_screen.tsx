@@ -8,7 +8,7 @@ import { OvioColors } from '../../config/themes/colors';
 import { OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import type { PhoneInput } from '../../countries';
-import { EdError, UnknownException, ValidatorException } from '../../models/exceptions';
+import { AbstractCustomException, displayText, EdError, UnknownException, ValidatorException } from '../../models/exceptions';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
@@ -34,6 +34,7 @@ export interface LoginFormValues {
 
 /** The text a failure is shown by; a malformed numbered error still gets a text. */
 function failureText(error: unknown): string {
+  if (error instanceof AbstractCustomException) return displayText(error);
   try {
     return String(error);
   } catch {

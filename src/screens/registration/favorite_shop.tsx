@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { OvioColors } from '../../config/themes/colors';
 import { OvioIcon } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import { displayText } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
 import { Debounce } from '../../utils/debounce';
 import { showErrorBar } from '../../utils/extensions/message_extension';
@@ -47,7 +48,7 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
         if (!shown) return;
         // The spinner ends: the search stays usable.
         setIsLoading(false);
-        showErrorBar(String(error));
+        showErrorBar(displayText(error));
       },
     );
     return () => {
@@ -64,7 +65,7 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
     try {
       answer = await ShopService.list(text, tunnel.getRegisteredPostalCode());
     } catch (error) {
-      if (request === latest.current) showErrorBar(String(error));
+      if (request === latest.current) showErrorBar(displayText(error));
       return;
     }
     if (request !== latest.current) return;

@@ -1,4 +1,5 @@
 import { HomeRoute, RegistrationTunnelRoute } from '../../config/router/route_args';
+import { displayText } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
@@ -127,12 +128,12 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
       try {
         await AuthenticationService.checkTokens();
       } catch (error) {
-        this._showError(String(error));
+        this._showError(displayText(error));
       }
       try {
         await RegistrationService.finalize(this._payload);
       } catch (error) {
-        this._showError(String(error));
+        this._showError(displayText(error));
         // The registration starts again above this tunnel; nothing waits for that one to close.
         runDetached(router.push(RegistrationTunnelRoute()));
         throw error;
@@ -159,7 +160,7 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
     try {
       await run();
     } catch (error) {
-      this._showError(String(error));
+      this._showError(displayText(error));
       throw error;
     }
     this.done.add(stage);

@@ -6,7 +6,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
-import { UnauthorizedException, ValidatorException } from '../../models/exceptions';
+import { displayText, UnauthorizedException, ValidatorException } from '../../models/exceptions';
 import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
@@ -72,7 +72,7 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
     try {
       await RegistrationService.sendCheckCode(mobile, resend.current);
     } catch (error) {
-      showErrorBar(String(error));
+      showErrorBar(displayText(error));
       throw error;
     }
     showSnackBar(`Un nouveau code va vous être communiqué au ${Parser.phoneParser(mobile)}`);
@@ -106,8 +106,8 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
       // Not a finished login until the tunnel completes.
       await AuthenticationService.setJwt(tokens, { isValidated: false });
     } catch (error) {
-      if (error instanceof UnauthorizedException) setErrorText(String(error));
-      else showErrorBar(String(error));
+      if (error instanceof UnauthorizedException) setErrorText(displayText(error));
+      else showErrorBar(displayText(error));
       throw error;
     } finally {
       setIsLoading(false);

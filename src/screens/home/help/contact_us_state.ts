@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 
 import { OvioColors } from '../../../config/themes/colors';
-import { ValidatorException } from '../../../models/exceptions';
+import { displayText, ValidatorException } from '../../../models/exceptions';
 import { showSnackBar } from '../../../utils/extensions/message_extension';
 import { Validator } from '../../../utils/mixins/validator';
 import { useCurrentCustomer } from '../../../utils/services/current_customer';
@@ -45,11 +45,7 @@ export const contactRules = {
 
 /** The text a failure is shown by. */
 function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return error instanceof Error ? error.message : 'Erreur inconnue.';
-  }
+  return displayText(error);
 }
 
 export interface ContactUsState {
