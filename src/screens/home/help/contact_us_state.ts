@@ -4,7 +4,7 @@ import { useForm, useWatch, type Control } from 'react-hook-form';
 import { OvioColors } from '../../../config/themes/colors';
 import { displayText, ValidatorException } from '../../../models/exceptions';
 import { showSnackBar } from '../../../utils/extensions/message_extension';
-import { Validator } from '../../../utils/mixins/validator';
+import { MESSAGE_LIMITS, Validator } from '../../../utils/mixins/validator';
 import { useCurrentCustomer } from '../../../utils/services/current_customer';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { onActiveTabChange, type HomeTabRouter } from '../home_tab_router';
@@ -33,6 +33,16 @@ const emptyValues: ContactValues = { email: '', reason: null, shopCity: '', mess
 /** "Envoyer" is enabled once every field holds something; formats are checked on press. */
 export function canSubmit(values: ContactValues): boolean {
   return values.email !== '' && values.reason !== null && values.message !== '' && values.shopCity !== '';
+}
+
+/**
+ * The count shown under the message while it is typed, so the limits are known before "Envoyer": the
+ * trimmed length, as the check counts it.
+ */
+export function messageCount(message: string): { text: string; tooLong: boolean } {
+  const length = message.trim().length;
+  const minimum = length < MESSAGE_LIMITS.min ? ` (${MESSAGE_LIMITS.min} au minimum)` : '';
+  return { text: `${length} / ${MESSAGE_LIMITS.max} caractères${minimum}`, tooLong: length > MESSAGE_LIMITS.max };
 }
 
 /** The field checks run when "Envoyer" is pressed; each gives the message shown under its field. */
