@@ -65,10 +65,16 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
     this.countryCode = code;
   }
 
-  /** The e-mail as typed so far, kept even when the step is skipped. */
+  /** The e-mail as typed so far, kept while the step shows. */
   setEmailDraft(text: string): void {
     this.registrationData.email = text;
   }
+
+  /** Skipping the e-mail step sends no e-mail, whatever was typed (a half-typed one would be refused). */
+  skipEmail = (): void => {
+    delete this.registrationData.email;
+    this.next();
+  };
 
   /** The customer goes on with the resumed registration. */
   continueRegistration(): void {
