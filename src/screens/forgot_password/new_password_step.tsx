@@ -38,6 +38,8 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
       try {
         await RegistrationService.changePassword(body);
         await StorageService.setIsValidated(true);
+        // Logged in: a registration left unfinished on this phone is over, or every launch would resume it.
+        await StorageService.deletePendingMobile();
         await CustomerService.fetchCurrentCustomer();
       } catch (error) {
         showErrorBar(displayText(error));
