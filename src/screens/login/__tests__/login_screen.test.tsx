@@ -167,7 +167,7 @@ describe('LoginForm send', () => {
   it.each`
     case                                     | error                                                                            | text                                                  | contact
     ${'UnauthorizedException with a detail'} | ${new UnauthorizedException('Identifiants invalides.')}                          | ${'Identifiants invalides.'}                          | ${false}
-    ${'UnauthorizedException, no detail'}    | ${new UnauthorizedException()}                                                   | ${'UnauthorizedException'}                            | ${false}
+    ${'UnauthorizedException, no detail'}    | ${new UnauthorizedException()}                                                   | ${'Erreur inattendue, veuillez réessayer plus tard.'} | ${false}
     ${'a server error'}                      | ${new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.')} | ${'Erreur du serveur, veuillez réessayer plus tard.'} | ${false}
     ${'a transport failure'}                 | ${new UnknownException('Connexion refusée : timeout')}                           | ${'Connexion refusée : timeout'}                      | ${false}
     ${'a plain text failure'}                | ${new PlainTextError("Veuillez relancer l'application")}                         | ${"Veuillez relancer l'application"}                  | ${false}
