@@ -101,6 +101,44 @@ test('a creation whose answer is lost is not resumed: the next launch asks to lo
   await expect(page.getByTestId('registration-tunnel')).toHaveCount(0);
 });
 
+test('a creation whose answer was lost, tried again, answers 409 and logs in with the password just chosen', async ({ page, openApp, backend }) => {
+  await openRegistration(page, openApp);
+  await reachEmailStep(page, backend);
+  await page.getByTestId('email-skip').click();
+  await fillFinalisation(page);
+  await page.route('**/api/registration/finalize/', async (route) => {
+    const url = new URL(route.request().url());
+    await route.fetch({ url: `${backend.url}${url.pathname}${url.search}`, maxRedirects: 0 });
+    await route.abort('timedout');
+  });
+  await page.getByTestId('finalisation-submit').click();
+  // The registration starts again at the phone step, above the failed one.
+  await expect(tunnel(page).getByTestId('phone-step')).toBeVisible();
+  await page.unroute('**/api/registration/finalize/');
+
+  await passPhoneAndCode(page, backend);
+  await page.getByTestId('postal-code-field').filter({ visible: true }).fill('27200');
+  await page.getByTestId('locality-suggestions').filter({ visible: true }).getByText('27200 - Vernon', { exact: true }).click();
+  await visible(page, 'locality-submit').click();
+  await visible(page, 'shop-row-0').click();
+  await visible(page, 'shop-submit').click();
+  await visible(page, 'email-skip').click();
+  await expect(visible(page, 'finalisation-step')).toBeVisible();
+  await visible(page, 'first-name-field').fill('Jeanne');
+  await visible(page, 'last-name-field').fill('Durand');
+  await visible(page, 'new-password-field').fill(PASSWORD);
+  await visible(page, 'consent-checkbox').click();
+  const answer = page.waitForResponse((response) => isPath('/api/registration/finalize/')(new URL(response.url())));
+  await visible(page, 'finalisation-submit').click();
+  expect((await answer).status()).toBe(409);
+  await expect(visible(page, 'qr-code-screen').getByText('Bonjour Jeanne')).toBeVisible();
+  expect(await secureEntry(page, 'pendingMobile')).toBeNull();
+
+  await page.reload();
+  await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  await expect(page.getByTestId('registration-tunnel')).toHaveCount(0);
+});
+
 test('a resumed registration of a Belgian number shows Belgium on the phone step and sends the code there', async ({ page, openApp, backend }) => {
   const belgian = '+32470123456';
   await openRegistration(page, openApp);
