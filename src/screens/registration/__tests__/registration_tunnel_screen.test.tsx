@@ -363,6 +363,12 @@ function tunnelAt(index: number) {
 }
 
 describe('EmailStep', () => {
+  it('remembers the number for the next launch when it opens', () => {
+    wrap(<EmailStep tunnel={tunnelAt(4)} />);
+    expect(StorageService.setPendingMobile).toHaveBeenCalledTimes(1);
+    expect(StorageService.setPendingMobile).toHaveBeenCalledWith('+33655443322');
+  });
+
   it('enables "Suivant" once the text holds an at sign and a dot', async () => {
     wrap(<EmailStep tunnel={tunnelAt(4)} />);
     await type('email-field', 'jeanne@example');
