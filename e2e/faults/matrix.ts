@@ -121,7 +121,8 @@ export function defaultExpectation(row: Row, key: ColumnKey): Expectation {
       return { text: 'Erreur du serveur, veuillez réessayer plus tard.' };
     case '502':
     case '504':
-      return { text: 'UnknownException' };
+      // No message of its own: the screen says so in French, never by a class name.
+      return { text: 'Erreur inattendue, veuillez réessayer plus tard.' };
     case '503':
       return { screen: 'maintenance-screen' };
     case 'not-json':

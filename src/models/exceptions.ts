@@ -1,7 +1,11 @@
 /**
- * The app's exceptions. Screens show a failure by its text form, `toString()`:
- * the detail, or the class's name when the detail is empty.
+ * The app's exceptions. Their text form, `toString()`, is the detail, or the class's name when the detail
+ * is empty; screens show `displayText`, which puts a French sentence in place of a bare class name.
  */
+
+/** What a screen shows for a failure that brings no message of its own. */
+export const UNEXPECTED_ERROR_TEXT = 'Erreur inattendue, veuillez réessayer plus tard.';
+
 export abstract class AbstractCustomException extends Error {
   readonly detail?: string;
 
@@ -15,6 +19,25 @@ export abstract class AbstractCustomException extends Error {
 
   override toString(): string {
     return this.detail !== undefined && this.detail !== '' ? this.detail : this.name;
+  }
+
+  /** True when the exception carries no message of its own. */
+  get hasDetail(): boolean {
+    return this.detail !== undefined && this.detail !== '';
+  }
+}
+
+/**
+ * The text a screen shows for a failure: its text form, except that an exception of the family without a
+ * detail reads as a French sentence, never as a class name. A failure whose text form itself fails
+ * (a malformed numbered error) still gets a text.
+ */
+export function displayText(error: unknown): string {
+  if (error instanceof AbstractCustomException && !error.hasDetail) return UNEXPECTED_ERROR_TEXT;
+  try {
+    return String(error);
+  } catch {
+    return error instanceof Error && error.message !== '' ? error.message : UNEXPECTED_ERROR_TEXT;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { contactMessageError } from '../contact_message';
 import { findAccountById, requireAccount, requireCustomer, requireSession, type AccountRow, type AppContext } from '../context';
 import type { RouteErrorConfig } from '../errors';
 import { forbidden, sendJson } from '../http';
@@ -165,7 +166,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
           properties: {
             email: { type: 'string', maxLength: 254 },
             reason: { type: 'string', enum: ['question', 'suggestion', 'reclamation'] },
-            message: { type: 'string', maxLength: 5000 },
+            // The length rule counts the trimmed text (contactMessageError); the body limit bounds the rest.
+            message: { type: 'string' },
             shop_city: { type: 'string', maxLength: 100 },
           },
         },
@@ -179,8 +181,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       const check = new FieldChecker();
       const email = check.email('email', body.email, true);
       const message = body.message.trim();
-      if (!message) check.add('message', 'Ce champ est obligatoire.');
-      else if (message.length < 20) check.add('message', 'Le message doit comporter au minimum 20 caractères.');
+      const messageError = contactMessageError(body.message);
+      if (messageError !== undefined) check.add('message', messageError);
       const shopCity = check.requiredText('shop_city', body.shop_city);
       check.throwIfAny();
       const id = Number(

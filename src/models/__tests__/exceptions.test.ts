@@ -13,6 +13,7 @@ import {
   UnknownException,
   UnknownMethodException,
   ValidatorException,
+  displayText,
 } from '../exceptions';
 
 const family: [string, new (detail?: string) => AbstractCustomException][] = [
@@ -103,5 +104,23 @@ describe('PlainTextError', () => {
     expect(String(error)).toBe("Veuillez relancer l'application");
     expect(error.message).toBe("Veuillez relancer l'application");
     expect(error).toBeInstanceOf(Error);
+  });
+});
+
+describe('displayText: what a screen shows', () => {
+  it.each(family)('%s without a detail shows a French sentence, its text form staying the class name', (name, Type) => {
+    expect(displayText(new Type())).toBe('Erreur inattendue, veuillez réessayer plus tard.');
+    expect(displayText(new Type(''))).toBe('Erreur inattendue, veuillez réessayer plus tard.');
+    expect(String(new Type())).toBe(name);
+    expect(displayText(new Type('Le détail'))).toBe('Le détail');
+  });
+
+  it.each([
+    ['a numbered error', new EdError({ ed_code: 7, message: 'Trop de codes.' }), 'ED-7 - Trop de codes.'],
+    ['a numbered error with a broken body', new EdError({ ed_code: 'sept' }), 'EdError'],
+    ['a plain text failure', new PlainTextError("Veuillez relancer l'application"), "Veuillez relancer l'application"],
+    ['a type error', new TypeError('Réponse du serveur inattendue.'), 'TypeError: Réponse du serveur inattendue.'],
+  ])('%s shows its text form', (_case, error, shown) => {
+    expect(displayText(error)).toBe(shown);
   });
 });

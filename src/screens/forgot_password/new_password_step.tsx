@@ -6,7 +6,7 @@ import { HomeRoute } from '../../config/router/route_args';
 import { OvioColors } from '../../config/themes/colors';
 import { OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
-import { ValidatorException } from '../../models/exceptions';
+import { displayText, ValidatorException } from '../../models/exceptions';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { CustomerService } from '../../utils/services/customer_service';
@@ -38,9 +38,11 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
       try {
         await RegistrationService.changePassword(body);
         await StorageService.setIsValidated(true);
+        // Logged in: a registration left unfinished on this phone is over, or every launch would resume it.
+        await StorageService.deletePendingMobile();
         await CustomerService.fetchCurrentCustomer();
       } catch (error) {
-        showErrorBar(String(error));
+        showErrorBar(displayText(error));
         throw error;
       }
       // The push completes only when the home screen closes again.

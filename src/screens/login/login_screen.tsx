@@ -7,8 +7,8 @@ import { type Control, Controller, useForm, type UseFormTrigger } from 'react-ho
 import { OvioColors } from '../../config/themes/colors';
 import { OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
-import type { PhoneInput } from '../../countries';
-import { EdError, UnknownException, ValidatorException } from '../../models/exceptions';
+import { availableCountries, PhoneInput } from '../../countries';
+import { AbstractCustomException, displayText, EdError, UnknownException, ValidatorException } from '../../models/exceptions';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
@@ -16,7 +16,9 @@ import { AuthenticationService } from '../../utils/services/authentication_servi
 import { CustomerService } from '../../utils/services/customer_service';
 import { DeviceService } from '../../utils/services/device_service';
 import { guardAction, runDetached } from '../../utils/services/error_reporting';
+import { LoginPrefill } from '../../utils/services/login_prefill';
 import { ServiceRegistry } from '../../utils/services/service_registry';
+import { StorageService } from '../../utils/services/storage_service';
 import { UpdatePrompt } from '../errors/update_prompt';
 import { ContactWidget } from '../../widgets/components/contact_widget';
 import { InternationalPhoneField } from '../../widgets/components/international_phone_field';
@@ -34,6 +36,7 @@ export interface LoginFormValues {
 
 /** The text a failure is shown by; a malformed numbered error still gets a text. */
 function failureText(error: unknown): string {
+  if (error instanceof AbstractCustomException) return displayText(error);
   try {
     return String(error);
   } catch {
@@ -43,6 +46,8 @@ function failureText(error: unknown): string {
 
 export interface LoginFormState {
   control: Control<LoginFormValues>;
+  /** The number the form opens with (a customer sent here to log in), split at its dial code. */
+  prefilled?: PhoneInput;
   username?: string;
   password?: string;
   obscured: boolean;
@@ -63,12 +68,17 @@ export interface LoginFormState {
 }
 
 export function useLoginFormState(): LoginFormState {
+  const [prefilledMobile] = useState(() => LoginPrefill.get());
+  const [prefilled] = useState(() =>
+    prefilledMobile ? PhoneInput.fromCompleteNumber(prefilledMobile, availableCountries) : undefined,
+  );
+  useEffect(() => LoginPrefill.clear(), []);
   const { control, trigger } = useForm<LoginFormValues>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
-    defaultValues: { mobile: '', password: '' },
+    defaultValues: { mobile: prefilled?.number ?? '', password: '' },
   });
-  const [username, setUsername] = useState<string | undefined>();
+  const [username, setUsername] = useState<string | undefined>(prefilledMobile);
   const [password, setPassword] = useState<string | undefined>();
   const [obscured, setObscured] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
@@ -101,6 +111,7 @@ export function useLoginFormState(): LoginFormState {
 
   return {
     control,
+    prefilled,
     username,
     password,
     obscured,
@@ -157,6 +168,8 @@ async function sendOnce(ctx: SendContext): Promise<boolean> {
       showErrorBar(UNKNOWN_ERROR_TEXT);
       throw new UnknownException('The user should be logged in.');
     }
+    // Logged in: a registration left unfinished on this phone is over, or every launch would resume it.
+    await StorageService.deletePendingMobile();
     await CustomerService.fetchCurrentCustomer();
     return true;
   } finally {
@@ -201,7 +214,8 @@ export function LoginForm() {
       <InternationalPhoneField
         control={state.control}
         name="mobile"
-        initialCountryCode="FR"
+        initialCountryCode={state.prefilled?.isoCode || 'FR'}
+        initialValue={state.prefilled?.number}
         errorText={state.errorText}
         onChanged={state.onMobileChange}
       />

@@ -10,7 +10,7 @@ import { RightIconLink } from '../../widgets/components/right_icon_link';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
 import type { RegistrationTunnelState } from './registration_tunnel_state';
 
-/** The optional e-mail address; what is typed is kept even when the step is skipped. */
+/** The optional e-mail address; skipping the step drops what was typed. */
 export function EmailStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
   const stored = tunnel.registrationData.email;
   const [email, setEmail] = useState(typeof stored === 'string' ? stored : '');
@@ -57,7 +57,7 @@ export function EmailStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
         </HelperText>
       </View>
       <PrimaryButton label="Suivant" onPress={handlePress} disabled={!isValid} style={styles.button} testID="email-submit" />
-      <RightIconLink onTap={tunnel.next} testID="email-skip" />
+      <RightIconLink onTap={tunnel.skipEmail} testID="email-skip" />
       <UnderlinedLink onTap={tunnel.previous} text="Précédent" testID="previous-link" />
     </View>
   );

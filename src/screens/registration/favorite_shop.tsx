@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { OvioColors } from '../../config/themes/colors';
 import { OvioIcon } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import { displayText } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
 import { Debounce } from '../../utils/debounce';
 import { showErrorBar } from '../../utils/extensions/message_extension';
@@ -28,6 +29,8 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
   const [search, setSearch] = useState(favoriteShop?.name ?? '');
   const [shops, setShops] = useState<Shop[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  // "Supérette inconnue" answers a search that found nothing, never a failed one.
+  const [answered, setAnswered] = useState(false);
   const [showList, setShowList] = useState(true);
   const [debounce] = useState(() => new Debounce(SHOP_SEARCH_DEBOUNCE_MS));
   // Only the answer to the latest request is applied.
@@ -37,17 +40,20 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
   useEffect(() => {
     let shown = true;
     const request = ++latest.current;
-    ShopService.list('').then(
+    // The stores near the postal code of the locality step come first.
+    ShopService.list('', tunnel.getRegisteredPostalCode()).then(
       (answer) => {
         if (!shown) return;
         setIsLoading(false);
-        if (request === latest.current) setShops(answer);
+        if (request !== latest.current) return;
+        setShops(answer);
+        setAnswered(true);
       },
       (error: unknown) => {
         if (!shown) return;
         // The spinner ends: the search stays usable.
         setIsLoading(false);
-        showErrorBar(String(error));
+        if (request === latest.current) showErrorBar(displayText(error));
       },
     );
     return () => {
@@ -55,7 +61,7 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
       latest.current += 1;
       debounce.cancel();
     };
-  }, [debounce]);
+  }, [debounce, tunnel]);
 
   const runSearch = async (text: string) => {
     setFavoriteShop(undefined);
@@ -64,12 +70,13 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
     try {
       answer = await ShopService.list(text, tunnel.getRegisteredPostalCode());
     } catch (error) {
-      if (request === latest.current) showErrorBar(String(error));
+      if (request === latest.current) showErrorBar(displayText(error));
       return;
     }
     if (request !== latest.current) return;
     setIsLoading(false);
     setShops(answer);
+    setAnswered(true);
     setShowList(true);
   };
 
@@ -94,7 +101,7 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
           <LoadingSpinner />
         </View>
       );
-    } else if (shops.length === 0) {
+    } else if (shops.length === 0 && answered) {
       list = (
         <View style={styles.unknown} testID="shop-unknown">
           <Text variant="bodyLarge" style={styles.unknownText}>

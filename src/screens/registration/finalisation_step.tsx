@@ -8,6 +8,7 @@ import { websiteUrlLegalNotice, websiteUrlPolicy } from '../../constants';
 import { OvioColors } from '../../config/themes/colors';
 import { OvioIcon, OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import { displayText } from '../../models/exceptions';
 import { Launcher } from '../../platform/launcher';
 import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
@@ -53,7 +54,7 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
         want_newsletter: false,
       });
     } catch (error) {
-      throw new Error(String(error));
+      throw new Error(displayText(error));
     } finally {
       setIsLoading(false);
     }

@@ -6,6 +6,7 @@ import { OvioColors } from '../../config/themes/colors';
 import { OvioIcon } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import type { City } from '../../models/city';
+import { displayText } from '../../models/exceptions';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { GeoService } from '../../utils/services/geo_service';
@@ -55,7 +56,7 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
     try {
       found = await GeoService.fetchLocalities(text, byPostalCode);
     } catch (error) {
-      if (search === latestSearch.current) showErrorBar(String(error));
+      if (search === latestSearch.current) showErrorBar(displayText(error));
       return;
     }
     if (search === latestSearch.current) setLocalities(found);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { runDetached } from '../../utils/services/error_reporting';
 import { AppTracking } from '../../widgets/tracking_consent';
 import { TunnelLayout } from '../../widgets/layout/tunnel_layout';
 import { UpdatePrompt } from '../errors/update_prompt';
@@ -17,6 +18,7 @@ export function RegistrationTunnelScreen({ pendingMobile }: RegistrationTunnelSc
   useEffect(() => {
     if (pendingMobile !== undefined && pendingMobile !== '' && !tunnel.isPending && tunnel.stepIndex === 0) {
       tunnel.openPending(pendingMobile);
+      runDetached(tunnel.checkResumedAccount());
     }
     // Only when the screen first opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

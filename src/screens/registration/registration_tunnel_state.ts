@@ -1,10 +1,14 @@
-import { HomeRoute, RegistrationTunnelRoute } from '../../config/router/route_args';
+import { HomeRoute, LoginRoute, RegistrationTunnelRoute } from '../../config/router/route_args';
+import { OvioColors } from '../../config/themes/colors';
+import { ConflictException, displayText } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
-import { showErrorBar } from '../../utils/extensions/message_extension';
+import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
 import { AuthenticationService } from '../../utils/services/authentication_service';
 import { CustomerService } from '../../utils/services/customer_service';
+import { DeviceService } from '../../utils/services/device_service';
 import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { LoginPrefill } from '../../utils/services/login_prefill';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { SharedPrefService, StorageService } from '../../utils/services/storage_service';
@@ -23,6 +27,9 @@ export function birthdateText(date: Date): string {
 }
 
 type AfterCreation = 'pendingMobile' | 'validated' | 'hideUpdateModal' | 'customer';
+
+/** Shown on the login screen when the account of the registration exists already. */
+export const ACCOUNT_EXISTS_TEXT = 'Votre compte existe déjà : connectez-vous avec votre mot de passe.';
 
 export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState> {
   /** What the steps collected, in the order first stored. */
@@ -64,10 +71,16 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
     this.countryCode = code;
   }
 
-  /** The e-mail as typed so far, kept even when the step is skipped. */
+  /** The e-mail as typed so far, kept while the step shows. */
   setEmailDraft(text: string): void {
     this.registrationData.email = text;
   }
+
+  /** Skipping the e-mail step sends no e-mail, whatever was typed (a half-typed one would be refused). */
+  skipEmail = (): void => {
+    delete this.registrationData.email;
+    this.next();
+  };
 
   /** The customer goes on with the resumed registration. */
   continueRegistration(): void {
@@ -127,12 +140,18 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
       try {
         await AuthenticationService.checkTokens();
       } catch (error) {
-        this._showError(String(error));
+        this._showError(displayText(error));
       }
       try {
         await RegistrationService.finalize(this._payload);
       } catch (error) {
-        this._showError(String(error));
+        // An earlier creation whose answer was lost: the account of this number exists.
+        if (error instanceof ConflictException && (await this.accountExists())) {
+          this.accountCreated = true;
+          await this.goOnWithExistingAccount();
+          return;
+        }
+        this._showError(displayText(error));
         // The registration starts again above this tunnel; nothing waits for that one to close.
         runDetached(router.push(RegistrationTunnelRoute()));
         throw error;
@@ -154,12 +173,72 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
     runDetached(router.push(HomeRoute()));
   }
 
+  /** True when the stored tokens belong to the finished account of this registration's number. */
+  async accountExists(): Promise<boolean> {
+    const mobile = this.registrationData.mobile;
+    if (typeof mobile !== 'string') return false;
+    try {
+      return (await RegistrationService.finishedAccountMobile()) === mobile;
+    } catch (error) {
+      reportError(error);
+      return false;
+    }
+  }
+
+  /**
+   * The account exists: the customer is logged in with the password just chosen and goes home as after a
+   * creation; when that login is refused, the login screen opens with the number filled in.
+   */
+  private async goOnWithExistingAccount(): Promise<void> {
+    const mobile = String(this.registrationData.mobile);
+    const password = this.registrationData.password;
+    let loggedIn = false;
+    if (typeof password === 'string') {
+      try {
+        await AuthenticationService.authenticate({ username: mobile, password, device_id: DeviceService.deviceId });
+        loggedIn = await AuthenticationService.isAuthenticated();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+    if (!loggedIn) {
+      await this.sendToLogin();
+      return;
+    }
+    await this.afterCreation('pendingMobile', () => StorageService.deletePendingMobile());
+    await this.afterCreation('validated', () => StorageService.setIsValidated(true));
+    await this.afterCreation('hideUpdateModal', () => SharedPrefService.hideUpdateModal());
+    await this.afterCreation('customer', () => CustomerService.fetchCurrentCustomer());
+    runDetached(ServiceRegistry.get('AppRouter').push(HomeRoute()));
+  }
+
+  /** Ends the registration and opens the login screen on its number, with a word on why. */
+  async sendToLogin(): Promise<void> {
+    const mobile = String(this.registrationData.mobile);
+    this.accountCreated = true;
+    this.isPending = false;
+    this.redraw();
+    // The provisional tokens go too: the customer logs in anew.
+    await AuthenticationService.logout();
+    LoginPrefill.set(mobile);
+    showSnackBar(ACCOUNT_EXISTS_TEXT, OvioColors.infoBlue);
+    runDetached(ServiceRegistry.get('AppRouter').push(LoginRoute()));
+  }
+
+  /**
+   * A resumed registration whose account is finished (its creation answered after all) is not resumed: the
+   * customer is sent to log in. Any failure of the check leaves the registration as it is.
+   */
+  async checkResumedAccount(): Promise<void> {
+    if (await this.accountExists()) await this.sendToLogin();
+  }
+
   private async afterCreation(stage: AfterCreation, run: () => Promise<void>): Promise<void> {
     if (this.done.has(stage)) return;
     try {
       await run();
     } catch (error) {
-      this._showError(String(error));
+      this._showError(displayText(error));
       throw error;
     }
     this.done.add(stage);

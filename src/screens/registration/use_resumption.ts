@@ -12,7 +12,8 @@ export function useResumption(tunnel: RegistrationTunnelState) {
     tunnel.setPendingMobile();
   }, [tunnel]);
   return {
-    popInVisible,
+    // Gone once the registration has ended (its account exists and the login screen is on its way).
+    popInVisible: popInVisible && !tunnel.accountCreated,
     mobile: String(tunnel.registrationData.mobile ?? ''),
     close: () => setPopInVisible(false),
     cancelRegistration: () => {

@@ -6,6 +6,10 @@ const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9.-
 const EMAIL_MESSAGE = 'Saisissez une adresse de courriel valide.';
 const PHONE_PATTERN = /^(33|0)(6|7|9)\d{8}$/;
 const MESSAGE_MIN_LENGTH = 20;
+const MESSAGE_MAX_LENGTH = 5000;
+
+/** The bounds of a contact message's length, counted on the trimmed text. */
+export const MESSAGE_LIMITS = { min: MESSAGE_MIN_LENGTH, max: MESSAGE_MAX_LENGTH } as const;
 
 export type ValidationResult = string | undefined;
 
@@ -51,10 +55,12 @@ export const Validator = {
     return PHONE_PATTERN.test(text.replace(/\D/g, '')) ? undefined : "Le numéro saisi n'est pas valide.";
   },
 
+  /** Counted on the trimmed text, as the backend counts it: blanks and line breaks around it do not count. */
   message(text?: string | null): ValidationResult {
     if (text === undefined || text === null) return undefined;
-    return text.length >= MESSAGE_MIN_LENGTH
-      ? undefined
-      : `Le message doit comporter au minimum ${MESSAGE_MIN_LENGTH} caractères.`;
+    const length = text.trim().length;
+    if (length < MESSAGE_MIN_LENGTH) return `Le message doit comporter au minimum ${MESSAGE_MIN_LENGTH} caractères.`;
+    if (length > MESSAGE_MAX_LENGTH) return `Le message doit comporter au maximum ${MESSAGE_MAX_LENGTH} caractères.`;
+    return undefined;
   },
 };

@@ -27,6 +27,16 @@ export const RegistrationService = {
     await AuthenticationService.request('api/registration/finalize/', HttpMethod.post, payload);
   },
 
+  /**
+   * The number of the finished account that the stored tokens belong to; undefined while its registration
+   * is not finalised (the backend then answers an empty customer).
+   */
+  async finishedAccountMobile(): Promise<string | undefined> {
+    const response = await AuthenticationService.request('api/customers/me/', HttpMethod.get);
+    const mobile = asObject(ResponseExtension.json(response), 'customer')['mobile'];
+    return typeof mobile === 'string' && mobile !== '' ? mobile : undefined;
+  },
+
   /** `body`: "password" and "device_id". */
   async changePassword(body: Record<string, unknown>): Promise<void> {
     await AuthenticationService.request('api/users/me/password/', HttpMethod.post, body);

@@ -6,7 +6,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
-import { UnauthorizedException, ValidatorException } from '../../models/exceptions';
+import { displayText, UnauthorizedException, ValidatorException } from '../../models/exceptions';
 import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
@@ -55,15 +55,18 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
   const verifying = useRef(false);
   const waiting = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // False once the customer has left the step ("Précédent", another number): its late answers are dropped.
+  const shown = useRef(true);
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
 
   // A step that has gone away draws nothing more.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
       if (timer.current !== undefined) clearInterval(timer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const onChange = (text: string) => setIsValid(text.length === 4);
 
@@ -72,7 +75,7 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
     try {
       await RegistrationService.sendCheckCode(mobile, resend.current);
     } catch (error) {
-      showErrorBar(String(error));
+      showErrorBar(displayText(error));
       throw error;
     }
     showSnackBar(`Un nouveau code va vous être communiqué au ${Parser.phoneParser(mobile)}`);
@@ -103,16 +106,19 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
     setIsLoading(true);
     try {
       const tokens = await RegistrationService.verifyCode(mobile, code);
+      // An answer for a step no longer shown stores nothing and moves nothing.
+      if (!shown.current) return;
       // Not a finished login until the tunnel completes.
       await AuthenticationService.setJwt(tokens, { isValidated: false });
     } catch (error) {
-      if (error instanceof UnauthorizedException) setErrorText(String(error));
-      else showErrorBar(String(error));
+      if (!shown.current) return;
+      if (error instanceof UnauthorizedException) setErrorText(displayText(error));
+      else showErrorBar(displayText(error));
       throw error;
     } finally {
-      setIsLoading(false);
+      if (shown.current) setIsLoading(false);
     }
-    next();
+    if (shown.current) next();
   };
 
   const handlePress = async () => {

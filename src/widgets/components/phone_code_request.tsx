@@ -7,7 +7,7 @@ import { LoginRoute } from '../../config/router/route_args';
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { PhoneInput } from '../../countries';
-import { EdError, ValidatorException } from '../../models/exceptions';
+import { displayText, EdError, ValidatorException } from '../../models/exceptions';
 import { guardAction, runDetached } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
@@ -78,7 +78,7 @@ export function usePhoneCodeRequest(
         await RegistrationService.sendCheckCode(number, resend);
       } catch (error) {
         if (error instanceof EdError) setShowContact(true);
-        setErrorText(String(error));
+        setErrorText(displayText(error));
         return;
       } finally {
         setIsLoading(false);

@@ -24,7 +24,7 @@ jest.mock('../../../utils/services/customer_service', () => ({
   CustomerService: { fetchCurrentCustomer: jest.fn() },
 }));
 jest.mock('../../../utils/services/storage_service', () => ({
-  StorageService: { setIsValidated: jest.fn(async () => undefined) },
+  StorageService: { setIsValidated: jest.fn(async () => undefined), deletePendingMobile: jest.fn(async () => undefined) },
 }));
 
 const sendCheckCode = RegistrationService.sendCheckCode as jest.Mock;
@@ -184,6 +184,8 @@ describe('ForgotPasswordTunnelScreen', () => {
       ['device_id', DEVICE_ID],
     ]);
     expect(StorageService.setIsValidated).toHaveBeenCalledWith(true);
+    // A registration left unfinished on this phone is over: no later launch resumes it.
+    expect(StorageService.deletePendingMobile).toHaveBeenCalledTimes(1);
     expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
     expect(router.push).toHaveBeenCalledWith({ name: 'HomeRoute' });
   });

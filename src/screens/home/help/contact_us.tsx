@@ -12,7 +12,7 @@ import { guardAction } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
 import type { HomeTabRouter } from '../home_tab_router';
-import { contactReasons, contactRules, useContactUsState, type ContactValues } from './contact_us_state';
+import { contactReasons, contactRules, messageCount, useContactUsState, type ContactValues } from './contact_us_state';
 
 export interface ContactUsProps {
   /** The help screen's `handleContactOpening`; called with false when the form closes itself. */
@@ -45,6 +45,20 @@ function FieldError({ message, testID }: { message: string | undefined; testID: 
     >
       {message ?? ' '}
     </HelperText>
+  );
+}
+
+/** The message's length against its limits, red once past the maximum. */
+function MessageCount({ text }: { text: string }) {
+  const count = messageCount(text);
+  return (
+    <Text
+      variant="bodySmall"
+      style={{ color: count.tooLong ? OvioColors.errorRed : OvioColors.neutralGrey, textAlign: 'right' }}
+      testID="contact-message-count"
+    >
+      {count.text}
+    </Text>
   );
 }
 
@@ -92,6 +106,7 @@ function ContactTextField({
               testID={testID}
             />
             <FieldError message={fieldState.error?.message} testID={`${testID}-error`} />
+            {name === 'message' ? <MessageCount text={field.value} /> : null}
           </>
         )}
       />

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 
 import { OvioColors } from '../../../config/themes/colors';
-import { ValidatorException } from '../../../models/exceptions';
+import { displayText, ValidatorException } from '../../../models/exceptions';
 import { showSnackBar } from '../../../utils/extensions/message_extension';
-import { Validator } from '../../../utils/mixins/validator';
+import { MESSAGE_LIMITS, Validator } from '../../../utils/mixins/validator';
 import { useCurrentCustomer } from '../../../utils/services/current_customer';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { onActiveTabChange, type HomeTabRouter } from '../home_tab_router';
@@ -35,6 +35,16 @@ export function canSubmit(values: ContactValues): boolean {
   return values.email !== '' && values.reason !== null && values.message !== '' && values.shopCity !== '';
 }
 
+/**
+ * The count shown under the message while it is typed, so the limits are known before "Envoyer": the
+ * trimmed length, as the check counts it.
+ */
+export function messageCount(message: string): { text: string; tooLong: boolean } {
+  const length = message.trim().length;
+  const minimum = length < MESSAGE_LIMITS.min ? ` (${MESSAGE_LIMITS.min} au minimum)` : '';
+  return { text: `${length} / ${MESSAGE_LIMITS.max} caractères${minimum}`, tooLong: length > MESSAGE_LIMITS.max };
+}
+
 /** The field checks run when "Envoyer" is pressed; each gives the message shown under its field. */
 export const contactRules = {
   email: (value: string) => Validator.email(value) ?? true,
@@ -45,11 +55,7 @@ export const contactRules = {
 
 /** The text a failure is shown by. */
 function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return error instanceof Error ? error.message : 'Erreur inconnue.';
-  }
+  return displayText(error);
 }
 
 export interface ContactUsState {

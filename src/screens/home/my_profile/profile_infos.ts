@@ -1,5 +1,6 @@
 import type { Customer } from '../../../models/customer';
 import { CustomerInfos } from '../../../models/customer_infos';
+import { AbstractCustomException, displayText } from '../../../models/exceptions';
 import { Shop } from '../../../models/shop';
 import { Parser } from '../../../utils/mixins/parser';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
@@ -90,6 +91,6 @@ export function displayRow(entry: CustomerInfos): string {
 
 /** The failure's text as the customer sees it. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  if (error instanceof AbstractCustomException || !(error instanceof Error)) return displayText(error);
+  return error.message;
 }

@@ -24,6 +24,11 @@ export interface PagerOptions<T> {
   refreshDelayMs?: number;
   /** Told of every failed fetch; nothing is shown for them. */
   onError?: (error: unknown) => void;
+  /**
+   * The identity of an item. With it, an item already listed is not appended again: offset pages shift when
+   * an item is added at the top while the customer scrolls, and the next page then repeats the last one.
+   */
+  keyOf?: (item: T) => string | number;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -94,7 +99,7 @@ export class Pager<T> {
       if (generation !== this.generation) return;
       // An empty page changes nothing: the same page is asked for again next time.
       if (page.items.length > 0) {
-        this.set({ items: [...this.state.items, ...page.items], next: page.next, allLoaded: page.next === undefined });
+        this.set({ items: this.appended(page.items), next: page.next, allLoaded: page.next === undefined });
       }
     } catch (error) {
       if (generation === this.generation) this.options.onError?.(error);
@@ -102,6 +107,21 @@ export class Pager<T> {
       if (generation === this.generation) this.set({ isLoading: false });
     }
   };
+
+  /** The list with `items` after it, each item once (by `keyOf`) when the pager knows items apart. */
+  private appended(items: readonly T[]): T[] {
+    const { keyOf } = this.options;
+    if (!keyOf) return [...this.state.items, ...items];
+    const seen = new Set(this.state.items.map(keyOf));
+    const list = [...this.state.items];
+    for (const item of items) {
+      const key = keyOf(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      list.push(item);
+    }
+    return list;
+  }
 
   /**
    * Reloads from the first page, after the refresh wait. The list shows empty meanwhile; a failed refresh

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Article } from '../../../models/article';
+import { displayText } from '../../../models/exceptions';
 import type { Order } from '../../../models/order';
 import { Files } from '../../../platform/files';
 import { showErrorBar } from '../../../utils/extensions/message_extension';
@@ -22,7 +23,7 @@ export function createArticlesPager(orderId: number): Pager<Article> {
 
 /** Text form of a failure, as the error bar shows it. */
 function failureText(error: unknown): string {
-  const text = String(error);
+  const text = displayText(error);
   return text === '' ? 'Le téléchargement a échoué.' : text;
 }
 

@@ -37,6 +37,7 @@ export function createOrdersPager(current: CurrentCustomerState = useCurrentCust
     refreshDelayMs: REFRESH_DELAY_MS,
     // A failed page shows nothing: the list stays as it was and the next scroll asks again.
     onError: reportError,
+    keyOf: (order) => order.id,
   });
 }
 

@@ -17,7 +17,9 @@ import { AuthenticationService } from '../../../utils/services/authentication_se
 import { CustomerService } from '../../../utils/services/customer_service';
 import { DeviceService } from '../../../utils/services/device_service';
 import { setMonitoringSink } from '../../../utils/services/error_reporting';
+import { LoginPrefill } from '../../../utils/services/login_prefill';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { StorageService } from '../../../utils/services/storage_service';
 import { LoginForm, LoginPage } from '../login_screen';
 
 jest.mock('../../../utils/services/authentication_service', () => ({
@@ -120,6 +122,26 @@ describe('LoginForm enabled rule', () => {
 });
 
 describe('LoginForm send', () => {
+  it('ends a registration left unfinished on this phone once logged in', async () => {
+    const deletePending = jest.spyOn(StorageService, 'deletePendingMobile').mockResolvedValue(undefined);
+    renderForm();
+    fill('612345678', 'Secret12');
+    await send();
+    expect(deletePending).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledWith({ name: 'HomeRoute' });
+  });
+
+  it('opens on the number it is sent with, its country selected, and logs in with it', async () => {
+    LoginPrefill.set('+32470123456');
+    renderForm();
+    expect(phoneField().props.value).toBe('470123456');
+    expect(screen.getByTestId('phone-field-country')).toHaveTextContent(/\+32$/);
+    fill(undefined, 'Secret12');
+    await send();
+    expect(authenticate.mock.calls[0][0]).toEqual({ username: '+32470123456', password: 'Secret12', device_id: DEVICE_ID });
+    expect(LoginPrefill.get()).toBeUndefined();
+  });
+
   it.each([
     // [typed, country chosen afterwards, username sent]
     ['471234567', 'BE', '+32471234567'],
@@ -167,7 +189,7 @@ describe('LoginForm send', () => {
   it.each`
     case                                     | error                                                                            | text                                                  | contact
     ${'UnauthorizedException with a detail'} | ${new UnauthorizedException('Identifiants invalides.')}                          | ${'Identifiants invalides.'}                          | ${false}
-    ${'UnauthorizedException, no detail'}    | ${new UnauthorizedException()}                                                   | ${'UnauthorizedException'}                            | ${false}
+    ${'UnauthorizedException, no detail'}    | ${new UnauthorizedException()}                                                   | ${'Erreur inattendue, veuillez réessayer plus tard.'} | ${false}
     ${'a server error'}                      | ${new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.')} | ${'Erreur du serveur, veuillez réessayer plus tard.'} | ${false}
     ${'a transport failure'}                 | ${new UnknownException('Connexion refusée : timeout')}                           | ${'Connexion refusée : timeout'}                      | ${false}
     ${'a plain text failure'}                | ${new PlainTextError("Veuillez relancer l'application")}                         | ${"Veuillez relancer l'application"}                  | ${false}

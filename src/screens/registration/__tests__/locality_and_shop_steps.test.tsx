@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { City } from '../../../models/city';
-import { InternalErrorException, PlainTextError } from '../../../models/exceptions';
+import { InternalErrorException, PlainTextError, UnauthorizedException, UnknownException } from '../../../models/exceptions';
 import { Shop } from '../../../models/shop';
 import { SnackBarHost, resetSnackBarsForTests } from '../../../utils/extensions/message_extension';
 import { setMonitoringSink } from '../../../utils/services/error_reporting';
@@ -81,6 +81,14 @@ describe('LocalityStep', () => {
   it('remembers the number for the next launch when it opens', () => {
     renderStep(<LocalityStep tunnel={tunnelAt(2)} />);
     expect(StorageService.setPendingMobile).toHaveBeenCalledWith('+33655443322');
+  });
+
+  it('typing a postal code empties the town', async () => {
+    renderStep(<LocalityStep tunnel={tunnelAt(2, { zip_code: '27200', city: 'Vernon' })} />);
+    expect(screen.getByTestId('city-field').props.value).toBe('Vernon');
+    await type('postal-code-field', '2720');
+    expect(screen.getByTestId('city-field').props.value).toBe('');
+    expect(screen.getByTestId('postal-code-field').props.value).toBe('2720');
   });
 
   it.each`
@@ -179,11 +187,50 @@ describe('FavoriteShopStep', () => {
     expect(screen.getByText('Ovio Giverny')).toBeTruthy();
   });
 
+  it('remembers the number for the next launch when it opens', async () => {
+    renderStep(<FavoriteShopStep tunnel={tunnelAt(3)} />);
+    await act(async () => {});
+    expect(StorageService.setPendingMobile).toHaveBeenCalledWith('+33655443322');
+  });
+
   it('an empty answer shows "Supérette inconnue"', async () => {
     renderStep(<FavoriteShopStep tunnel={tunnelAt(3)} />);
     await act(async () => {});
-    expect(listShops).toHaveBeenCalledWith('');
+    expect(listShops).toHaveBeenCalledWith('', undefined);
     expect(screen.getByText('Supérette inconnue')).toBeTruthy();
+  });
+
+  it('asks the first list with the postal code of the locality step, so the nearby stores come first', async () => {
+    listShops.mockResolvedValueOnce(SHOPS);
+    renderStep(<FavoriteShopStep tunnel={tunnelAt(3, { zip_code: '27620' })} />);
+    await act(async () => {});
+    expect(listShops).toHaveBeenCalledTimes(1);
+    expect(listShops).toHaveBeenCalledWith('', '27620');
+  });
+
+  it.each([
+    ['a revoked session', new UnauthorizedException('Session expirée.'), 'Session expirée.'],
+    ['a gateway failure', new UnknownException(), 'Erreur inattendue, veuillez réessayer plus tard.'],
+  ])('a first list failing with %s shows its text in the error bar, not "Supérette inconnue"', async (_case, error, text) => {
+    listShops.mockRejectedValueOnce(error);
+    renderStep(<FavoriteShopStep tunnel={tunnelAt(3, { zip_code: '27200' })} />);
+    await act(async () => {});
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
+    expect(screen.queryByText('Supérette inconnue')).toBeNull();
+  });
+
+  it('a failed search shows its text and keeps the list it had', async () => {
+    jest.useFakeTimers();
+    listShops.mockResolvedValueOnce(SHOPS);
+    renderStep(<FavoriteShopStep tunnel={tunnelAt(3, { zip_code: '27200' })} />);
+    await act(async () => {});
+    listShops.mockRejectedValueOnce(new UnauthorizedException('Session expirée.'));
+    await type('shop-search-field', 'Giv');
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Session expirée.');
+    expect(screen.getByText('Ovio Gordes')).toBeTruthy();
+    expect(screen.getByText('Ovio Giverny')).toBeTruthy();
+    expect(screen.queryByText('Supérette inconnue')).toBeNull();
   });
 
   it('choosing a store hides the list and enables "Suivant"; typing again drops the choice', async () => {

@@ -3,11 +3,15 @@ import { BackHandler, DeviceEventEmitter, Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StackRouter } from '../../../config/router/route_types';
-import { BadRequestException, EdError } from '../../../models/exceptions';
+import { BadRequestException, ConflictException, EdError, UnauthorizedException } from '../../../models/exceptions';
+import { City } from '../../../models/city';
 import { Shop } from '../../../models/shop';
 import { SnackBarHost, resetSnackBarsForTests } from '../../../utils/extensions/message_extension';
 import { AuthenticationService } from '../../../utils/services/authentication_service';
+import { CustomerService } from '../../../utils/services/customer_service';
 import { DeviceService } from '../../../utils/services/device_service';
+import { GeoService } from '../../../utils/services/geo_service';
+import { LoginPrefill } from '../../../utils/services/login_prefill';
 import { setMonitoringSink } from '../../../utils/services/error_reporting';
 import { RegistrationService } from '../../../utils/services/registration_service';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
@@ -29,10 +33,16 @@ jest.mock('../../../utils/services/analytics_service', () => ({
   GoogleAnalyticsService: { logSignUpEvent: jest.fn(async () => undefined) },
 }));
 jest.mock('../../../utils/services/registration_service', () => ({
-  RegistrationService: { sendCheckCode: jest.fn(), verifyCode: jest.fn(), finalize: jest.fn() },
+  RegistrationService: { sendCheckCode: jest.fn(), verifyCode: jest.fn(), finalize: jest.fn(), finishedAccountMobile: jest.fn() },
 }));
 jest.mock('../../../utils/services/authentication_service', () => ({
-  AuthenticationService: { checkTokens: jest.fn(async () => undefined), logout: jest.fn(async () => undefined), setJwt: jest.fn() },
+  AuthenticationService: {
+    checkTokens: jest.fn(async () => undefined),
+    logout: jest.fn(async () => undefined),
+    setJwt: jest.fn(),
+    authenticate: jest.fn(async () => undefined),
+    isAuthenticated: jest.fn(async () => true),
+  },
 }));
 jest.mock('../../../utils/services/customer_service', () => ({
   CustomerService: { fetchCurrentCustomer: jest.fn(async () => undefined) },
@@ -54,6 +64,8 @@ jest.mock('../../errors/update_prompt', () => ({
 
 const sendCheckCode = RegistrationService.sendCheckCode as jest.Mock;
 const finalize = RegistrationService.finalize as jest.Mock;
+const finishedAccountMobile = RegistrationService.finishedAccountMobile as jest.Mock;
+const authenticate = AuthenticationService.authenticate as jest.Mock;
 const router = { push: jest.fn(), currentRouteName: jest.fn() };
 
 beforeEach(() => {
@@ -61,6 +73,9 @@ beforeEach(() => {
   resetSnackBarsForTests();
   sendCheckCode.mockResolvedValue(undefined);
   finalize.mockResolvedValue(undefined);
+  // The backend answers an empty customer while the registration is not finalised.
+  finishedAccountMobile.mockResolvedValue(undefined);
+  LoginPrefill.clear();
   router.push.mockReturnValue(new Promise(() => {}));
   ServiceRegistry.register('AppRouter', router as StackRouter);
   jest.spyOn(DeviceService, 'deviceId', 'get').mockReturnValue('3f2a9c1d-5b6e-4c7d-8e9f-0a1b2c3d4e5f');
@@ -94,6 +109,22 @@ async function type(testID: string, text: string) {
   });
 }
 
+interface Deferred {
+  promise: Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: (value: unknown) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
 const progress = () => screen.getByTestId('tunnel-progress');
 const title = () => screen.getByTestId('tunnel-title');
 
@@ -115,6 +146,34 @@ describe('RegistrationTunnelScreen', () => {
     await press('previous-link');
     expect(screen.getByTestId('phone-field').props.value).toBe('655443322');
     expect(screen.getByTestId('phone-submit')).toBeEnabled();
+  });
+
+  it.each([
+    ['succeeds', (answer: Deferred) => answer.resolve({ access: 'a.b.c', refresh: 'd.e.f' })],
+    ['fails', (answer: Deferred) => answer.reject(new BadRequestException('Code refusé.'))],
+  ])('a verification that %s after "Précédent" and another number moves nothing and stores nothing', async (_case, settle) => {
+    const verifyCode = RegistrationService.verifyCode as jest.Mock;
+    const answer = deferred();
+    verifyCode.mockReturnValueOnce(answer.promise);
+    wrap(<RegistrationTunnelScreen />);
+    await type('phone-field', '0655443322');
+    await press('phone-submit');
+    await type('code-field', '1234');
+    await press('code-submit');
+    expect(verifyCode).toHaveBeenCalledWith('+33655443322', '1234');
+
+    // "Précédent" works while the check runs; the customer sends another number.
+    await press('previous-link');
+    expect(title()).toHaveTextContent('Votre numéro de téléphone');
+    await type('phone-field', '0611223344');
+    await press('phone-submit');
+    expect(screen.getByText('Vous allez recevoir un code à 4 chiffres au +336 11 22 33 44 ')).toBeTruthy();
+
+    await act(async () => settle(answer));
+    expect(AuthenticationService.setJwt).not.toHaveBeenCalled();
+    expect(progress()).toHaveTextContent('2 / 6');
+    expect(screen.getByText('Vous allez recevoir un code à 4 chiffres au +336 11 22 33 44 ')).toBeTruthy();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
   it('the country chosen is the one the field opens on when the customer comes back', async () => {
@@ -174,6 +233,60 @@ describe('RegistrationTunnelScreen', () => {
     expect(screen.getByText("Reprise de l'inscription avec le")).toBeTruthy();
     expect(screen.getByTestId('resumption-mobile')).toHaveTextContent('+336 55 44 33 22');
     expect(StorageService.setPendingMobile).toHaveBeenCalledWith('+33655443322');
+  });
+
+  it('"Continuer" ends the pending state: the store step opens without the pop-in', async () => {
+    jest.useFakeTimers();
+    wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
+    await act(async () => {});
+    await press('resumption-continue');
+    act(() => jest.advanceTimersByTime(1000));
+    (GeoService.fetchLocalities as jest.Mock).mockResolvedValueOnce([new City('Vernon', '27200')]);
+    await type('postal-code-field', '27200');
+    await press('locality-row-0');
+    await press('locality-submit');
+    expect(title()).toHaveTextContent('Votre supérette');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText("Reprise de l'inscription avec le")).toBeNull();
+  });
+
+  it('resumes a number of another country with that country on the phone step', async () => {
+    wrap(<RegistrationTunnelScreen pendingMobile="+32470123456" />);
+    await act(async () => {});
+    await press('resumption-continue');
+    await press('previous-link');
+    expect(title()).toHaveTextContent('Votre numéro de téléphone');
+    expect(screen.getByTestId('phone-field').props.value).toBe('470123456');
+    expect(screen.getByTestId('phone-field-country')).toHaveTextContent(/\+32$/);
+    await press('phone-submit');
+    expect(sendCheckCode).toHaveBeenCalledWith('+32470123456', false);
+  });
+
+  it('does not resume a registration whose account is finished: the login screen opens on its number', async () => {
+    jest.useFakeTimers();
+    finishedAccountMobile.mockResolvedValue('+33655443322');
+    wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(1000));
+    expect(AuthenticationService.logout).toHaveBeenCalledTimes(1);
+    expect(LoginPrefill.get()).toBe('+33655443322');
+    expect(router.push).toHaveBeenCalledWith({ name: 'LoginRoute' });
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Votre compte existe déjà : connectez-vous avec votre mot de passe.',
+    );
+    expect(screen.queryByText("Reprise de l'inscription avec le")).toBeNull();
+  });
+
+  it.each([
+    ['is not finalised', undefined],
+    ['cannot be checked', new UnauthorizedException('Session expirée.')],
+  ])('resumes the registration when its account %s', async (_case, answer) => {
+    if (answer instanceof Error) finishedAccountMobile.mockRejectedValue(answer);
+    else finishedAccountMobile.mockResolvedValue(answer);
+    wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
+    await act(async () => {});
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByText("Reprise de l'inscription avec le")).toBeTruthy();
   });
 
   it('"Continuer" closes the pop-in and stays on the locality step', async () => {
@@ -250,6 +363,12 @@ function tunnelAt(index: number) {
 }
 
 describe('EmailStep', () => {
+  it('remembers the number for the next launch when it opens', () => {
+    wrap(<EmailStep tunnel={tunnelAt(4)} />);
+    expect(StorageService.setPendingMobile).toHaveBeenCalledTimes(1);
+    expect(StorageService.setPendingMobile).toHaveBeenCalledWith('+33655443322');
+  });
+
   it('enables "Suivant" once the text holds an at sign and a dot', async () => {
     wrap(<EmailStep tunnel={tunnelAt(4)} />);
     await type('email-field', 'jeanne@example');
@@ -258,12 +377,13 @@ describe('EmailStep', () => {
     expect(screen.getByTestId('email-submit')).toBeEnabled();
   });
 
-  it('skipping keeps a half-typed address; skipping untouched keeps none', async () => {
+  it('skipping drops a half-typed address, so none is sent; skipping untouched keeps none', async () => {
     const typed = tunnelAt(4);
     wrap(<EmailStep tunnel={typed} />);
     await type('email-field', 'jeanne@');
     await press('email-skip');
-    expect(typed.registrationData.email).toBe('jeanne@');
+    expect(typed.registrationData).not.toHaveProperty('email');
+    expect(typed._payload).not.toHaveProperty('email');
     expect(typed.stepIndex).toBe(5);
 
     screen.unmount();
@@ -335,6 +455,53 @@ describe('FinalisationStep', () => {
       'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.',
     );
     expect(finalize).not.toHaveBeenCalled();
+  });
+
+  async function createAccount() {
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    await fillNames();
+    await press('consent-checkbox');
+    await press('finalisation-submit');
+  }
+
+  it('an account that exists already for the number (a lost answer) logs in with the password just chosen', async () => {
+    finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
+    finishedAccountMobile.mockResolvedValue('+33655443322');
+    await createAccount();
+    expect(authenticate).toHaveBeenCalledWith({
+      username: '+33655443322',
+      password: 'Secret123',
+      device_id: '3f2a9c1d-5b6e-4c7d-8e9f-0a1b2c3d4e5f',
+    });
+    expect(StorageService.deletePendingMobile).toHaveBeenCalledTimes(1);
+    expect(StorageService.setIsValidated).toHaveBeenCalledWith(true);
+    expect(CustomerService.fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledWith({ name: 'HomeRoute' });
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('an existing account whose login is refused opens the login screen on the number, with a word why', async () => {
+    finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
+    finishedAccountMobile.mockResolvedValue('+33655443322');
+    authenticate.mockRejectedValue(new UnauthorizedException('Identifiants invalides.'));
+    await createAccount();
+    expect(AuthenticationService.logout).toHaveBeenCalledTimes(1);
+    expect(LoginPrefill.get()).toBe('+33655443322');
+    expect(router.push).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledWith({ name: 'LoginRoute' });
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Votre compte existe déjà : connectez-vous avec votre mot de passe.',
+    );
+  });
+
+  it('a 409 for an account that is not this number\'s starts the registration again, as any refusal', async () => {
+    finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
+    finishedAccountMobile.mockResolvedValue('+33611111111');
+    await createAccount();
+    expect(authenticate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Un compte existe déjà pour ce numéro.');
+    expect(router.push).toHaveBeenCalledWith({ name: 'RegistrationTunnelRoute', args: expect.anything() });
   });
 
   it('ignores a second press while the account is being created, and ends the spinner on failure', async () => {

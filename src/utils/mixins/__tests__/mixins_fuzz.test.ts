@@ -154,10 +154,19 @@ describe('Validator rules', () => {
     );
   });
 
-  it('message accepts 20 characters or more', () => {
+  it('message accepts 20 to 5000 characters once the blanks around it are left out', () => {
+    const padding = fc.stringMatching(/^[ \n\t]{0,4}$/);
+    const core = fc.oneof(anyText, fc.string({ minLength: 18, maxLength: 22 }), fc.string({ minLength: 4998, maxLength: 5002 }));
     fc.assert(
-      fc.property(fc.oneof(anyText, fc.string({ minLength: 18, maxLength: 22 })), (text) => {
-        expect(Validator.message(text)).toBe(text.length >= 20 ? undefined : 'Le message doit comporter au minimum 20 caractères.');
+      fc.property(padding, core, padding, (before, text, after) => {
+        const length = text.trim().length;
+        const expected =
+          length < 20
+            ? 'Le message doit comporter au minimum 20 caractères.'
+            : length > 5000
+              ? 'Le message doit comporter au maximum 5000 caractères.'
+              : undefined;
+        expect(Validator.message(before + text + after)).toBe(expected);
       }),
       RUNS,
     );

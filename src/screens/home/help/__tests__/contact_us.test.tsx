@@ -190,6 +190,31 @@ describe('ContactUs form', () => {
     expect(sendMessageContact).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['20 line breaks', '\n'.repeat(20), 'Le message doit comporter au minimum 20 caractères.'],
+    ['5001 characters', 'a'.repeat(5001), 'Le message doit comporter au maximum 5000 caractères.'],
+  ])('refuses a message of %s under the field and sends nothing', async (_case, message, expected) => {
+    renderForm();
+    fillAll({ message });
+    await press();
+    expect(screen.getByTestId('contact-message-error')).toHaveTextContent(expected);
+    expect(sendMessageContact).not.toHaveBeenCalled();
+  });
+
+  it('counts the trimmed message against its limits while it is typed, red past 5000', () => {
+    renderForm();
+    const count = () => screen.getByTestId('contact-message-count');
+    expect(count()).toHaveTextContent('0 / 5000 caractères (20 au minimum)');
+    fireEvent.changeText(field('contact-message'), '\n\n  Bonjour  \n');
+    expect(count()).toHaveTextContent('7 / 5000 caractères (20 au minimum)');
+    fireEvent.changeText(field('contact-message'), 'a'.repeat(5000));
+    expect(count()).toHaveTextContent('5000 / 5000 caractères');
+    expect(count()).not.toHaveStyle({ color: '#E96867' });
+    fireEvent.changeText(field('contact-message'), 'a'.repeat(5001));
+    expect(count()).toHaveTextContent('5001 / 5000 caractères');
+    expect(count()).toHaveStyle({ color: '#E96867' });
+  });
+
   it('does not check while the customer types', () => {
     renderForm();
     fireEvent.changeText(field('contact-message'), NINETEEN);
@@ -242,12 +267,12 @@ describe('ContactUs form', () => {
     expect(opening).toHaveBeenLastCalledWith(false);
   });
 
-  it('shows the class name of a failure without a detail', async () => {
+  it('shows a French sentence, not a class name, for a failure without a detail', async () => {
     sendMessageContact.mockRejectedValueOnce(new UndefinedCurrentCustomerException());
     renderForm();
     fillAll();
     await press();
-    expect(snackBar().bar).toHaveTextContent('UndefinedCurrentCustomerException');
+    expect(snackBar().bar).toHaveTextContent('Erreur inattendue, veuillez réessayer plus tard.');
   });
 
   it('sends once when "Envoyer" is pressed again while the message is sending', async () => {

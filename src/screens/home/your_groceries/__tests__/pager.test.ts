@@ -110,6 +110,20 @@ describe('Pager', () => {
     expect(calls[1].query).toBe('limit=6&offset=6');
   });
 
+  it('appends an item it already lists only once when told how to know items apart, and pages on', async () => {
+    const { calls, fetchPage } = source();
+    const pager = new Pager({ fetchPage, keyOf: (item: string) => item, initial: { items: ['a', 'b'], next: 'limit=2&offset=2' } });
+    const shifted = pager.fetchNext();
+    calls[0].answer.resolve({ items: ['b', 'c'], next: 'limit=2&offset=4' });
+    await shifted;
+    expect(pager.getState()).toMatchObject({ items: ['a', 'b', 'c'], next: 'limit=2&offset=4' });
+    // A page made only of items already listed still moves the next link on.
+    const repeated = pager.fetchNext();
+    calls[1].answer.resolve({ items: ['c', 'c'], next: 'limit=2&offset=6' });
+    await repeated;
+    expect(pager.getState()).toMatchObject({ items: ['a', 'b', 'c'], next: 'limit=2&offset=6' });
+  });
+
   describe('refresh', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

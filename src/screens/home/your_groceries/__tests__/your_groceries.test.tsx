@@ -161,6 +161,26 @@ describe('YourGroceries', () => {
     expect(getOrders).toHaveBeenCalledTimes(1);
   });
 
+  it('lists each order once when an order placed while scrolling shifts the next page by one', async () => {
+    jest.useFakeTimers();
+    const consoleError = jest.spyOn(console, 'error');
+    setCurrentCustomer(customerWith(range(1, 6), 'limit=6&offset=6'));
+    // A new order 0 came in at the top: offset 6 now starts with order 6, already shown.
+    getOrders.mockResolvedValueOnce({ orders: range(6, 6), next: 'limit=6&offset=12' });
+    renderTab();
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    fireEvent(list(), 'contentSizeChange', 390, 600);
+    await act(async () => scrollTo(200, 400, 600));
+    act(() => jest.runOnlyPendingTimers());
+
+    const cards = screen.getAllByTestId('order-card');
+    expect(cards).toHaveLength(11);
+    expect(screen.getAllByText(/ · 3 articles$/)).toHaveLength(11);
+    // React names a repeated key on the console.
+    expect(consoleError.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    consoleError.mockRestore();
+  });
+
   it('keeps loading pages while the cards do not fill the screen', async () => {
     setCurrentCustomer(customerWith(range(1, 6), 'limit=6&offset=6'));
     getOrders.mockResolvedValueOnce({ orders: range(7, 6), next: 'limit=6&offset=12' });
