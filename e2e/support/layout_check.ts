@@ -82,8 +82,22 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
         Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
     );
 
+    /** The part of `box` that the boxes around `element` which hide their overflow (scrolling ones too) let show. */
+    const clipped = (element: HTMLElement, box: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = box;
+      for (let up = element.parentElement; up !== null; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const frame = up.getBoundingClientRect();
+        left = Math.max(left, frame.left);
+        top = Math.max(top, frame.top);
+        right = Math.min(right, frame.right);
+        bottom = Math.min(bottom, frame.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     /** What the eye sees of an element: the boxes of its words for a text, its box otherwise. */
-    const drawnBox = (element: HTMLElement): DOMRect => {
+    const wholeBox = (element: HTMLElement): DOMRect => {
       if (!texts.includes(element)) return element.getBoundingClientRect();
       const range = document.createRange();
       range.selectNodeContents(element);
@@ -95,6 +109,7 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
       const bottom = Math.max(...rects.map((rect) => rect.bottom));
       return new DOMRect(left, top, right - left, bottom - top);
     };
+    const drawnBox = (element: HTMLElement): DOMRect => clipped(element, wholeBox(element));
 
     // Which of them the eye can see: hit at some point of their box with every element taking hits
     // (arrows and bands that let taps through still cover what lies under them).
@@ -103,6 +118,7 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
     document.head.appendChild(everyHit);
     const seen = (element: HTMLElement) => {
       const box = drawnBox(element);
+      if (box.width < 1 || box.height < 1) return false;
       const points: [number, number][] = [[0.5, 0.5], [0.1, 0.1], [0.9, 0.1], [0.1, 0.9], [0.9, 0.9], [0.5, 0.1], [0.5, 0.9]];
       return points.some(([fx, fy]) => {
         const x = Math.min(Math.max(box.left + box.width * fx, 0), viewport.width - 1);
@@ -124,9 +140,16 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
       for (let up = 0; up < 4 && field.parentElement; up++) field = field.parentElement;
       return field;
     };
+    const within = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 2 && inner.right <= outer.right + 2 && inner.top >= outer.top - 2 && inner.bottom <= outer.bottom + 2;
+    // An input's adornments (an eye, a clear cross, a country button) are drawn inside its box on purpose.
+    const adorns = (a: HTMLElement, b: HTMLElement) => {
+      const input = a.matches('input, textarea') ? a : a.querySelector<HTMLElement>('input, textarea');
+      return input !== null && within(drawnBox(b), input.getBoundingClientRect());
+    };
     const sameField = (a: HTMLElement, b: HTMLElement) => {
       const field = fieldOf(a) ?? fieldOf(b);
-      return field !== null && field.contains(a) && field.contains(b);
+      return (field !== null && field.contains(a) && field.contains(b)) || adorns(a, b) || adorns(b, a);
     };
     const overlapArea = (a: DOMRect, b: DOMRect) => {
       const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
@@ -153,7 +176,7 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
     }
 
     for (const element of [...liveControls, ...liveTexts]) {
-      const box = drawnBox(element);
+      const box = wholeBox(element);
       if (box.right > viewport.width + 1) faults.push(`cut at the right edge (${Math.round(box.right)} > ${viewport.width}): ${name(element)}`);
       if (box.left < -1) faults.push(`cut at the left edge (${Math.round(box.left)}): ${name(element)}`);
       if (!liveTexts.includes(element)) continue;

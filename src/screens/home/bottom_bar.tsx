@@ -71,5 +71,6 @@ const styles = StyleSheet.create({
   items: { flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 2 },
   icon: { height: 32, justifyContent: 'center', marginBottom: 4 },
-  label: { fontSize: LABEL_SIZE, lineHeight: 16, textAlign: 'center' },
+  // As wide as the item, so a long label wraps inside it.
+  label: { fontSize: LABEL_SIZE, lineHeight: 16, textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -164,7 +164,7 @@ export function More(props: MoreProps) {
       <Portal>
         <Dialog visible={state.logoutOpen} onDismiss={state.closeLogout} style={styles.logoutDialog} testID="logout-dialog">
           <Dialog.Title style={styles.centred}>Se déconnecter de l&apos;application ?</Dialog.Title>
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.dialogActions}>
             <Button {...textButton} onPress={state.closeLogout} testID="logout-cancel">
               Annuler
             </Button>
@@ -185,7 +185,7 @@ export function More(props: MoreProps) {
               {' maximum pour contacter le SAV afin d\'annuler la suppression.'}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.dialogActions}>
             <Button {...textButton} onPress={state.closeDeletion} testID="deletion-cancel">
               Annuler
             </Button>
@@ -228,4 +228,6 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: OvioColors.black, height: 1 },
   paragraph: { ...montserrat(400), fontSize: 16, color: OvioColors.black, textAlign: 'center' },
   strong: { ...montserrat(700), color: OvioColors.errorRed },
+  // Under a large font the buttons go onto a second line instead of past the dialog's left edge.
+  dialogActions: { flexWrap: 'wrap' },
 });
