@@ -23,6 +23,9 @@ const BASE = SIZES[0];
 
 const byTestId = (testId: string) => `[data-testid="${testId}"]`;
 
+/** Texts drawn on one line with an ellipsis by design: the profile cards' titles and article names. */
+const SHORTENED_ON_PURPOSE = ['[data-testid^="profile-card-"]', '[data-testid="article-row"]'];
+
 /** The faults of each screen state at each size and text scale, gathered over a test and checked at its end. */
 class Findings {
   readonly lines: string[] = [];
@@ -35,9 +38,10 @@ class Findings {
       await page.setViewportSize(size);
       await setFontScale(page, scale);
       await settle(page);
-      const report = await layoutFaults(page, root);
+      const report = await layoutFaults(page, root, SHORTENED_ON_PURPOSE);
       if (report.controls === 0) this.lines.push(`${state} at ${label}: no control seen`);
       for (const fault of report.faults) this.lines.push(`${state} at ${label}: ${fault}`);
+      if (report.faults.length > 0) await page.screenshot({ path: test.info().outputPath(`${`${state} ${label}`.replace(/\W+/g, '_')}.png`) });
     }
     await page.setViewportSize(BASE);
     await setFontScale(page, 1);
@@ -265,7 +269,7 @@ for (const screen of ['QR code tab', 'offline screen'] as const) {
       for (const problem of await codeUncovered(code)) findings.lines.push(`${screen} at ${label}: ${problem}`);
       const read = await decodeViewport(page);
       if (read !== payload) findings.lines.push(`${screen} at ${label}: the viewport's screenshot reads ${JSON.stringify(read)}`);
-      const report = await layoutFaults(page, byTestId(root));
+      const report = await layoutFaults(page, byTestId(root), SHORTENED_ON_PURPOSE);
       for (const fault of report.faults) findings.lines.push(`${screen} at ${label}: ${fault}`);
     }
     findings.states++;

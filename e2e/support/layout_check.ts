@@ -36,12 +36,12 @@ export interface LayoutReport {
  * - a control over another control or over a text (not one inside the other; a field's own label, border and
  *   buttons are part of the field);
  * - a control or a text past the left or right edge of the screen, or cut by a box that hides its overflow,
- *   or a label shortened by an ellipsis or a line limit;
+ *   or a text shortened by an ellipsis or a line limit (except inside `shortenedOnPurpose`);
  * - a control that cannot be scrolled to where it is whole in the viewport and hit by a tap at its centre.
  * Parts wholly off the screen sideways (a closed panel, another carousel page) are not shown and not counted.
  */
-export async function layoutFaults(page: Page, rootSelector: string): Promise<LayoutReport> {
-  return page.evaluate(async (rootSelector) => {
+export async function layoutFaults(page: Page, rootSelector: string, shortenedOnPurpose: string[] = []): Promise<LayoutReport> {
+  return page.evaluate(async ({ rootSelector, shortenedOnPurpose }) => {
     const CONTROLS =
       '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], ' +
       '[role="img"], a[href], button, input, textarea, select, [data-testid]';
@@ -177,15 +177,18 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
 
     for (const element of [...liveControls, ...liveTexts]) {
       const box = wholeBox(element);
+      if (liveTexts.includes(element)) {
+        const style = getComputedStyle(element);
+        const shortens = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        if (shortens && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+          // The words an ellipsis hides reach past the box: that is the shortening, reported once.
+          if (!shortenedOnPurpose.some((selector) => element.closest(selector) !== null)) faults.push(`text shortened: ${name(element)}`);
+          continue;
+        }
+      }
       if (box.right > viewport.width + 1) faults.push(`cut at the right edge (${Math.round(box.right)} > ${viewport.width}): ${name(element)}`);
       if (box.left < -1) faults.push(`cut at the left edge (${Math.round(box.left)}): ${name(element)}`);
       if (!liveTexts.includes(element)) continue;
-      const style = getComputedStyle(element);
-      const shortened = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (shortened && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
-        faults.push(`text shortened: ${name(element)}`);
-        continue;
-      }
       for (let up = element.parentElement; up !== null; up = up.parentElement) {
         const overflow = getComputedStyle(up);
         if (scrolls(overflow)) break;
@@ -221,5 +224,5 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
     }
     await frame();
     return { controls: liveControls.length, texts: liveTexts.length, faults };
-  }, rootSelector);
+  }, { rootSelector, shortenedOnPurpose });
 }

@@ -23,7 +23,9 @@ export function BirthdatePicker({ visible, date, latest, onDismiss, onPicked }: 
     <DatePickerModal
       locale="fr"
       mode="single"
-      label="Date de naissance"
+      // No caption in the calendar's header: the kit gives that band a fixed height, and under a large font
+      // the caption runs into the "Enregistrer" above it. The field it opens from names the date.
+      label=" "
       visible={visible}
       date={date}
       validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: latest }}
