@@ -103,9 +103,12 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       range.selectNodeContents(element);
       const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
       if (rects.length === 0) return element.getBoundingClientRect();
+      const own = element.getBoundingClientRect();
+      // Words that fit their box stay in it (a line's trailing blank at a wrap may reach past it).
+      const fits = element.scrollWidth <= element.clientWidth + 1;
       const left = Math.min(...rects.map((rect) => rect.left));
       const top = Math.min(...rects.map((rect) => rect.top));
-      const right = Math.max(...rects.map((rect) => rect.right));
+      const right = fits ? Math.min(own.right, Math.max(...rects.map((rect) => rect.right))) : Math.max(...rects.map((rect) => rect.right));
       const bottom = Math.max(...rects.map((rect) => rect.bottom));
       return new DOMRect(left, top, right - left, bottom - top);
     };
@@ -223,6 +226,6 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       element.scrollLeft = left;
     }
     await frame();
-    return { controls: liveControls.length, texts: liveTexts.length, faults };
+    return { controls: controls.length, texts: texts.length, faults };
   }, { rootSelector, shortenedOnPurpose });
 }

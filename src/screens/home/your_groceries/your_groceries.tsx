@@ -123,7 +123,6 @@ function OrdersList({ state }: { state: YourGroceriesState }) {
         data={orders as Order[]}
         keyExtractor={(order) => String(order.id)}
         renderItem={renderItem}
-        getItemLayout={(_data, index) => ({ length: ORDER_CARD_HEIGHT, offset: ORDER_CARD_HEIGHT * index, index })}
         // A few screens' worth of cards around the visible ones; the rest are not mounted.
         initialNumToRender={SKELETON_ROWS}
         maxToRenderPerBatch={6}
