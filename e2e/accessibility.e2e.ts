@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator } from '@playwright/test';
 
 import { storeLogin } from './support/app_storage';
+import { installFontScale } from './support/font_scale';
 import { expect, test, type Page } from './support/fixtures';
 import { launchLoggedIn, openRegistration, visible } from './support/launch';
 
@@ -200,63 +201,6 @@ test('the onboarding dots report the page shown', async ({ page, openApp }) => {
   await expect(page.getByTestId('on-boarding-button')).toHaveText('Je crée mon compte');
 });
 
-/**
- * Android's font scale on the web: every text (icons aside) gets `factor` times its size and line height,
- * while the boxes the app lays out keep theirs. Texts that inherit their size from a scaled text are left
- * to inherit; texts drawn later, or restyled by the app, are scaled as they come.
- */
-async function scaleFonts(page: Page, factor: number): Promise<void> {
-  await page.addInitScript((factor: number) => {
-    // React Native Web draws a text as an element with dir="auto", and a text nested in it as a span.
-    const TEXTS = '[dir="auto"], [dir="auto"] span, input, textarea';
-    const targets = new WeakMap<HTMLElement, { fontSize?: string; lineHeight?: string }>();
-    const originals = new WeakMap<HTMLElement, { fontFamily: string; fontSize: string; lineHeight: string }>();
-    const apply = (element: HTMLElement) => {
-      const target = targets.get(element);
-      if (target?.fontSize && element.style.fontSize !== target.fontSize) element.style.fontSize = target.fontSize;
-      if (target?.lineHeight && element.style.lineHeight !== target.lineHeight) element.style.lineHeight = target.lineHeight;
-    };
-    const scaleAll = (root: ParentNode) => {
-      const found = Array.from(root.querySelectorAll<HTMLElement>(TEXTS));
-      if (root instanceof HTMLElement && root.matches(TEXTS)) found.unshift(root);
-      const fresh = found.filter((element) => !targets.has(element));
-      // Read everything first: a parent scaled before its child is read would double the child's size.
-      const read = fresh.map((element) => {
-        const style = getComputedStyle(element);
-        return { element, style: { fontFamily: style.fontFamily, fontSize: style.fontSize, lineHeight: style.lineHeight } };
-      });
-      for (const { element, style } of read) originals.set(element, style);
-      for (const { element, style } of read) {
-        const target: { fontSize?: string; lineHeight?: string } = {};
-        targets.set(element, target);
-        if (style.fontFamily.includes('ovio-icons')) continue;
-        const parent = element.parentElement?.closest(TEXTS) as HTMLElement | null | undefined;
-        const parentStyle = parent ? originals.get(parent) : undefined;
-        const inherits = parentStyle !== undefined && parentStyle.fontSize === style.fontSize && parentStyle.lineHeight === style.lineHeight;
-        if (inherits) continue;
-        target.fontSize = `${parseFloat(style.fontSize) * factor}px`;
-        if (style.lineHeight.endsWith('px')) target.lineHeight = `${parseFloat(style.lineHeight) * factor}px`;
-        apply(element);
-      }
-    };
-    const observer = new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        if (mutation.type === 'attributes') {
-          if (mutation.target instanceof HTMLElement) apply(mutation.target);
-        } else {
-          mutation.addedNodes.forEach((node) => {
-            if (node instanceof HTMLElement) scaleAll(node);
-          });
-        }
-      }
-    });
-    document.addEventListener('DOMContentLoaded', () => {
-      scaleAll(document.body);
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
-    });
-  }, factor);
-}
-
 /** The texts of the visible buttons of `scope` that are cut: by an ellipsis or line limit, or by a box that hides its overflow. */
 async function clippedButtonLabels(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
@@ -311,7 +255,7 @@ test.describe('at 200 % font scale on a 360×640 screen', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   test.beforeEach(async ({ page }) => {
-    await scaleFonts(page, 2);
+    await installFontScale(page, 2);
   });
 
   test('the scaling doubles the texts of the app', async ({ page, openApp }) => {

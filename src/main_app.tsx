@@ -2,7 +2,6 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 // The texts alone: the picker itself is not needed at start-up.
-import fr from 'react-native-paper-dates/src/translations/fr';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { AppNavigator, AppRouter } from './config/router/routes';
@@ -10,6 +9,7 @@ import { loadOvioFonts } from './config/themes/fonts';
 import { OVIOTheme } from './config/themes/ovio_theme';
 import { initEnv } from './constants';
 import { launchScreenKept, LOCALE } from './main';
+import { frenchDatePickerTexts } from './widgets/components/date_picker_texts';
 import { AppRootView } from './main_root_view';
 import { PackageInfoPlatform } from './platform/package_info';
 import { OfflineModeManager } from './screens/offline/offline_mode_manager';
@@ -58,7 +58,7 @@ export async function startUp(): Promise<StartedApp> {
   await DeviceService.asyncInitializer();
   await fonts.splash;
   // Every toolkit text is French: the date pickers read this locale, the browser the page's language.
-  registerTranslation(LOCALE, fr);
+  registerTranslation(LOCALE, frenchDatePickerTexts);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = LOCALE;
   }

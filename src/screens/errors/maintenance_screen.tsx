@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { BackHandler, Image, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { OvioColors } from '../../config/themes/colors';
@@ -21,7 +21,8 @@ export function useRefuseBack(): void {
 export function MaintenanceScreen(): React.JSX.Element {
   useRefuseBack();
   return (
-    <View style={styles.page} testID="maintenance-screen">
+    // Scrolls under a large font, where the texts outgrow a small screen.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="maintenance-screen">
       <TopBar />
       <Image
         source={Images.ovioOupz}
@@ -38,12 +39,13 @@ export function MaintenanceScreen(): React.JSX.Element {
       <Text variant="bodyLarge" style={styles.text}>
         Revenez dans quelques instants
       </Text>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OvioColors.white },
+  content: { paddingBottom: 20 },
   picture: {
     marginTop: 100,
     marginHorizontal: 20,

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { OvioColors } from '../../config/themes/colors';
@@ -27,60 +28,49 @@ export const bottomBarItems: readonly BottomBarItem[] = [
 
 const LABEL_SIZE = 10;
 
-type BarTouchableProps = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
-
 /**
- * The kit's own item, which tells its selected state through `accessibilityState` only: the web ignores
- * that, so the state is given as `aria-selected` too (read on both platforms).
+ * The home screen's bottom bar: shows the tab router's active index and sets it on a tap, at once.
+ * Drawn here rather than by the kit's bar, whose labels sit in a box of fixed height: under a large font
+ * scale a label wraps onto a second line and the bar grows with it, instead of being cut.
  */
-function BarTouchable({ route: _route, style, children, borderless, centered, rippleColor, ...rest }: BarTouchableProps) {
-  return (
-    <TouchableRipple
-      {...rest}
-      aria-selected={rest.accessibilityState?.selected === true}
-      disabled={rest.disabled || undefined}
-      borderless={borderless}
-      centered={centered}
-      rippleColor={rippleColor}
-      style={style}
-    >
-      {children}
-    </TouchableRipple>
-  );
-}
-
-/** The home screen's bottom bar: shows the tab router's active index and sets it on a tap, at once. */
 export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
   const activeIndex = useStore(tabsRouter, (state) => state.activeIndex);
+  const { bottom } = useSafeAreaInsets();
   return (
-    <BottomNavigation.Bar
-      testID="home-bottom-bar"
-      navigationState={{ index: activeIndex, routes: bottomBarItems as BottomBarItem[] }}
-      shifting={false}
-      labeled
-      activeColor={OvioColors.black}
-      inactiveColor={OvioColors.midGrey}
-      style={styles.bar}
-      // No pill behind the selected icon: only the colours tell the selected item.
-      activeIndicatorStyle={styles.noIndicator}
-      getTestID={({ route }) => route.testID}
-      getAccessibilityLabel={({ route }) => route.title}
-      renderTouchable={({ key, ...props }) => <BarTouchable key={key} {...props} />}
-      renderIcon={({ route, color }) => <MaterialCommunityIcons name={route.icon} size={24} color={color} />}
-      renderLabel={({ route, color }) => (
-        <Text style={[styles.label, { color }]} numberOfLines={1}>
-          {route.title}
-        </Text>
-      )}
-      onTabPress={({ route }) => {
-        tabsRouter.getState().setActiveIndex(homeTabNames.indexOf(route.key));
-      }}
-    />
+    <Surface elevation={2} style={styles.bar}>
+      <View style={[styles.items, { paddingBottom: bottom }]} accessibilityRole="tablist" testID="home-bottom-bar">
+        {bottomBarItems.map((item, index) => {
+          const selected = index === activeIndex;
+          const color = selected ? OvioColors.black : OvioColors.midGrey;
+          return (
+            <Pressable
+              key={item.key}
+              onPress={() => tabsRouter.getState().setActiveIndex(homeTabNames.indexOf(item.key))}
+              accessibilityRole="tab"
+              accessibilityLabel={item.title}
+              accessibilityState={{ selected }}
+              // The web reads no accessibilityState: the state is given as aria-selected too.
+              aria-selected={selected}
+              style={styles.item}
+              testID={item.testID}
+            >
+              <View style={styles.icon}>
+                <MaterialCommunityIcons name={item.icon} size={24} color={color} />
+              </View>
+              <Text style={[styles.label, { color }]}>{item.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Surface>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: OvioColors.white },
-  noIndicator: { backgroundColor: 'transparent' },
-  label: { fontSize: LABEL_SIZE, textAlign: 'center' },
+  items: { flexDirection: 'row', alignItems: 'stretch' },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 2 },
+  icon: { height: 32, justifyContent: 'center', marginBottom: 4 },
+  // As wide as the item, so a long label wraps inside it.
+  label: { fontSize: LABEL_SIZE, lineHeight: 16, textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -27,6 +27,7 @@ import { QrCodeImage } from '../../widgets/components/qr_code';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
 import { HomeLayout } from '../../widgets/layout/home_layout';
 import { createHomeTabRouter, onActiveTabChange, useOptionalHomeTabRouter } from './home_tab_router';
+import { useQrCodeFit } from './qr_code_fit';
 import { useQrScreenWake } from './qr_screen_wake';
 import { useScreenFocused } from './use_screen_focused';
 
@@ -92,13 +93,21 @@ export function QrCode() {
   const showsQrCode = customer !== undefined && qrData !== '';
   useQrScreenWake(showsQrCode && activeIndex === 0 && focused);
 
-  // The square fills the frame's inner width; known from the window, so the code shows on the first frame.
-  const qrSide = Math.max(0, Math.min(screenWidth, MAX_COLUMN_WIDTH) - 2 * LAYOUT_SIDE - 2 * (FRAME_PADDING + FRAME_BORDER));
+  // The square fills the frame's inner width, and no more than the height left under the heading: the
+  // whole code shows, without scrolling, as the tab opens.
+  const widthSide = Math.max(0, Math.min(screenWidth, MAX_COLUMN_WIDTH) - 2 * LAYOUT_SIDE - 2 * (FRAME_PADDING + FRAME_BORDER));
+  const { scrollRef, onViewportLayout, onSectionLayout, onFrameLayout, side: fittedSide } = useQrCodeFit(widthSide, 2 * (FRAME_PADDING + FRAME_BORDER) + FRAME_CLEARANCE);
 
   const illustration = { width: screenWidth / 3, height: screenWidth / 3 / imageAspectRatio('assets/images/ovio_1.png') };
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="qr-code-screen">
+    <ScrollView
+      ref={scrollRef}
+      style={styles.scroll}
+      contentContainerStyle={styles.scrollContent}
+      onLayout={onViewportLayout}
+      testID="qr-code-screen"
+    >
       <View style={styles.column}>
         <HomeLayout style={styles.layout}>
           <View style={styles.section}>
@@ -108,13 +117,13 @@ export function QrCode() {
             </Text>
           </View>
 
-          <View style={[styles.section, styles.gap]}>
+          <View style={[styles.section, styles.gap]} onLayout={onSectionLayout}>
             <Text variant="headlineMedium" style={styles.heading}>
               Mon QR code
             </Text>
-            <View style={styles.frame} testID="qr-frame">
+            <View style={[styles.frame, showsQrCode ? null : styles.placeholderFrame]} onLayout={onFrameLayout} testID="qr-frame">
               {showsQrCode ? (
-                <QrCodeImage data={qrData} size={qrSide} />
+                <QrCodeImage data={qrData} size={fittedSide} />
               ) : (
                 <View style={styles.placeholder} testID="qr-placeholder">
                   <Text variant="bodyLarge" style={styles.centred}>
@@ -183,6 +192,8 @@ const MAX_COLUMN_WIDTH = 700;
 const LAYOUT_SIDE = 10;
 const FRAME_BORDER = 2;
 const FRAME_PADDING = 10;
+/** Room kept between the frame and the bottom of the tab. */
+const FRAME_CLEARANCE = 10;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: OvioColors.white },
@@ -196,7 +207,6 @@ const styles = StyleSheet.create({
   contactHeading: { color: OvioColors.green },
   frame: {
     alignSelf: 'stretch',
-    minHeight: 250,
     marginBottom: 10,
     padding: FRAME_PADDING,
     borderWidth: FRAME_BORDER,
@@ -205,6 +215,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  placeholderFrame: { minHeight: 250 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   refresh: { marginTop: 40 },

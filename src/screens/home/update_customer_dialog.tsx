@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { PrimaryButton } from '../../widgets/components/primary_button';
@@ -15,37 +15,41 @@ interface Props {
 export function UpdateCustomerDialog({ visible, busy, onAnswer }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} testID="update-customer-dialog">
-        <Dialog.Title style={styles.title}>Mise à jour du compte</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">
-            {"Votre application Ovio évolue, mettez votre compte à jour (promis, ça ne prend qu'une minute). "}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <PrimaryButton
-            label="Je mets à jour mes infos"
-            disabled={busy}
-            onPress={() => onAnswer('update')}
-            testID="update-customer-dialog-update"
-          />
-          <Pressable
-            hitSlop={25}
-            disabled={busy}
-            onPress={() => onAnswer('later')}
-            accessibilityRole="button"
-            style={styles.later}
-            testID="update-customer-dialog-later"
-          >
-            <Text variant="bodyLarge">Me le rappeler plus tard</Text>
-          </Pressable>
-        </Dialog.Actions>
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-customer-dialog">
+        {/* Scrolls when a large font makes it taller than the screen. */}
+        <ScrollView>
+          <Dialog.Title style={styles.title}>Mise à jour du compte</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">
+              {"Votre application Ovio évolue, mettez votre compte à jour (promis, ça ne prend qu'une minute). "}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <PrimaryButton
+              label="Je mets à jour mes infos"
+              disabled={busy}
+              onPress={() => onAnswer('update')}
+              testID="update-customer-dialog-update"
+            />
+            <Pressable
+              hitSlop={25}
+              disabled={busy}
+              onPress={() => onAnswer('later')}
+              accessibilityRole="button"
+              style={styles.later}
+              testID="update-customer-dialog-later"
+            >
+              <Text variant="bodyLarge">Me le rappeler plus tard</Text>
+            </Pressable>
+          </Dialog.Actions>
+        </ScrollView>
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
+  dialog: { maxHeight: '90%' },
   title: { textAlign: 'center' },
   actions: { flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
   later: { marginTop: 20 },

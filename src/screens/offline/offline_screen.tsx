@@ -16,6 +16,7 @@ import { QrCodeImage } from '../../widgets/components/qr_code';
 import { TopBar } from '../../widgets/components/top_bar';
 import { HomeLayout } from '../../widgets/layout/home_layout';
 import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { useQrCodeFit } from '../home/qr_code_fit';
 import { useQrScreenWake } from '../home/qr_screen_wake';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
@@ -75,7 +76,9 @@ function readContactPhone(): string {
 export function OfflineScreen() {
   const { customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh } = useOfflineScreenState();
   const { width } = useWindowDimensions();
-  const [qrSide, setQrSide] = useState(0);
+  const [frameWidth, setFrameWidth] = useState(0);
+  // As wide as the frame allows, and no taller than the room above the button: whole as the screen opens.
+  const { scrollRef, onViewportLayout, onSectionLayout, onFrameLayout, side: fittedSide } = useQrCodeFit(Math.max(0, frameWidth - 2 * (FRAME_INSET + FRAME_BORDER)), 2 * (FRAME_INSET + FRAME_BORDER) + FRAME_CLEARANCE);
   const focused = useIsFocused();
   // At the door the code must be readable: full brightness, screen kept awake.
   useQrScreenWake(qrCode !== undefined && focused);
@@ -93,7 +96,7 @@ export function OfflineScreen() {
   return (
     <View style={styles.page} testID="offline-screen">
       <HomeLayout>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView ref={scrollRef} contentContainerStyle={styles.content} onLayout={onViewportLayout}>
           <TopBar title="Hors ligne" />
           <View style={styles.titleSection}>
             <Image
@@ -112,16 +115,19 @@ export function OfflineScreen() {
             </Text>
           ) : (
             <>
-              <View style={styles.qrCard}>
+              <View style={styles.qrCard} onLayout={onSectionLayout}>
                 <Text variant="displayMedium" style={styles.centred}>
                   Mon QR code
                 </Text>
                 <View
                   style={styles.qrFrame}
                   testID="offline-qr-frame"
-                  onLayout={(event) => setQrSide(Math.floor(event.nativeEvent.layout.width) - 2 * (FRAME_INSET + FRAME_BORDER))}
+                  onLayout={(event) => {
+                    setFrameWidth(Math.floor(event.nativeEvent.layout.width));
+                    onFrameLayout(event);
+                  }}
                 >
-                  {qrSide > 0 ? <QrCodeImage data={qrCode} size={qrSide} /> : null}
+                  {fittedSide > 0 ? <QrCodeImage data={qrCode} size={fittedSide} /> : null}
                 </View>
                 <Text variant="bodyLarge" style={styles.centred}>
                   Utilisez-le pour accéder au magasin et lors de votre passage en caisse.
@@ -151,6 +157,7 @@ export function OfflineScreen() {
         </ScrollView>
       </HomeLayout>
 
+      {/* Below the scrolling content, not over it: nothing of the code or the texts goes under the button. */}
       <View style={styles.refresh}>
         <PrimaryButton label="Rafraîchir" onPress={refresh} testID="offline-refresh" />
       </View>
@@ -162,6 +169,8 @@ export function OfflineScreen() {
 
 const FRAME_INSET = 2;
 const FRAME_BORDER = 2;
+/** Room kept between the frame and the bottom of the scrolling area. */
+const FRAME_CLEARANCE = 10;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OvioColors.white },
@@ -191,6 +200,6 @@ const styles = StyleSheet.create({
   contact: { marginTop: 20 },
   // Spans the whole screen width, beyond the layout's side margins.
   band: { height: 200, marginHorizontal: -10 },
-  bottomSpace: { height: 120 },
-  refresh: { position: 'absolute', left: 60, right: 60, bottom: 60 },
+  bottomSpace: { height: 20 },
+  refresh: { paddingHorizontal: 60, paddingTop: 10, paddingBottom: 60 },
 });

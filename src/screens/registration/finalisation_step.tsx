@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
-// The source entry, whose translations start-up registered (the package index may resolve to its build).
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
 
 import { websiteUrlLegalNotice, websiteUrlPolicy } from '../../constants';
 import { OvioColors } from '../../config/themes/colors';
@@ -14,12 +12,12 @@ import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { guardAction } from '../../utils/services/error_reporting';
+import { BirthdatePicker } from '../../widgets/components/birthdate_picker';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
 import { birthdateText, type RegistrationTunnelState } from './registration_tunnel_state';
 
 export const CONSENT_ERROR_TEXT = 'Les conditions générales doivent être acceptées pour finalisalier l\'inscription.';
-const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
 
 type FieldName = 'firstName' | 'lastName' | 'password';
 
@@ -162,17 +160,14 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
           ) : null}
         </View>
       </View>
-      <DatePickerModal
-        locale="fr"
-        mode="single"
-        label="Date de naissance"
+      <BirthdatePicker
         visible={pickerOpen}
         date={birthDate ?? drawnAt}
-        validRange={{ startDate: EARLIEST_BIRTH_DATE, endDate: drawnAt }}
+        latest={drawnAt}
         onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ date }) => {
+        onPicked={(date) => {
           setPickerOpen(false);
-          setBirthDate(date ?? undefined);
+          setBirthDate(date);
         }}
       />
       {textField('password', 'Mot de passe', 'new-password-field')}

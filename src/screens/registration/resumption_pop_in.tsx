@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { OvioColors } from '../../config/themes/colors';
@@ -29,7 +29,13 @@ export function ResumptionPopIn({ visible, mobile, onContinue, onReset, onDismis
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <PrimaryButton label="Continuer" onPress={onContinue} style={styles.continue} testID="resumption-continue" />
-          <Button onPress={onReset} textColor={OvioColors.errorRed} testID="resumption-reset">
+          <Button
+            onPress={onReset}
+            textColor={OvioColors.errorRed}
+            style={styles.reset}
+            labelStyle={styles.resetLabel}
+            testID="resumption-reset"
+          >
             Réinitialiser l&apos;inscription
           </Button>
         </Dialog.Actions>
@@ -42,6 +48,10 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 16, backgroundColor: OvioColors.white, maxWidth: 430, width: '90%', alignSelf: 'center' },
   content: { gap: 12 },
   centred: { textAlign: 'center' },
-  actions: { justifyContent: 'space-between', paddingHorizontal: 12, gap: 4 },
-  continue: { width: 'auto', minWidth: 0 },
+  // Side by side when both fit, one under the other on a narrow screen: never past the dialog's edge.
+  actions: { flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 12, gap: 4 },
+  continue: { width: 'auto', minWidth: 0, flexGrow: 1 },
+  reset: { flexGrow: 1, maxWidth: '100%' },
+  // The kit holds a button label to one line; on the web it may wrap under a large font instead of being cut.
+  resetLabel: (Platform.OS === 'web' ? { whiteSpace: 'normal', textAlign: 'center' } : {}) as TextStyle,
 });

@@ -47,5 +47,6 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 32 },
   title: { ...montserrat(700), textAlign: 'center' },
   centred: { textAlign: 'center' },
-  actions: { justifyContent: 'space-between' },
+  // Under a large font the buttons go onto a second line instead of past the dialog's edge.
+  actions: { justifyContent: 'space-between', flexWrap: 'wrap' },
 });

@@ -11,7 +11,7 @@ export interface CustomAnimatedPositionedProps {
 
 /** A full-screen panel that slides in from the right while `isOpen` is true. */
 export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAnimatedPositionedProps) {
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const openLeft = -10;
   const closedLeft = width;
   const [left] = useState(() => new Animated.Value(isOpen ? openLeft : closedLeft));
@@ -35,7 +35,7 @@ export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAni
 
   return (
     <Animated.View
-      style={[styles.panel, { width, height, left }, hidden ? styles.hidden : null]}
+      style={[styles.panel, { width, left }, hidden ? styles.hidden : null]}
       pointerEvents={isOpen ? 'auto' : 'none'}
       accessibilityElementsHidden={!isOpen}
       importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
@@ -47,6 +47,7 @@ export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAni
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', top: 0 },
+  // As tall as the area that holds it, not the window: the home screen's bottom bar would hide its foot.
+  panel: { position: 'absolute', top: 0, bottom: 0 },
   hidden: { display: 'none' },
 });

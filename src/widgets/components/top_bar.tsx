@@ -32,7 +32,7 @@ export function TopBar({ title }: TopBarProps) {
         </Pressable>
         <View style={styles.gap} />
         {/* Untitled, the text stays for the layout but is no heading: readers would announce an empty one. */}
-        <Text style={styles.title} accessibilityRole={titled ? 'header' : undefined} numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole={titled ? 'header' : undefined}>
           {titled ? title : ''}
         </Text>
       </View>

@@ -217,6 +217,10 @@ export function ContactUs({ handleContactOpening, isOpen, openedByOpenContact, t
 
   return (
     <View style={styles.page} testID="contact-us">
+      {/* A band of its own above the page, so the page scrolls under it and never under the cross. */}
+      <View style={styles.close}>
+        <CloseButton onTap={state.close} />
+      </View>
       <ScrollView
         ref={scrollRef}
         style={styles.page}
@@ -252,9 +256,6 @@ export function ContactUs({ handleContactOpening, isOpen, openedByOpenContact, t
           <View style={styles.send}>{button}</View>
         </View>
       </ScrollView>
-      <View style={styles.close}>
-        <CloseButton onTap={state.close} />
-      </View>
     </View>
   );
 }
@@ -264,7 +265,7 @@ const wordSpacing = (Platform.OS === 'web' ? { wordSpacing: 2 } : {}) as TextSty
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OvioColors.white },
-  scroll: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 40 },
+  scroll: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 10 },
   column: { alignSelf: 'center', width: '100%', maxWidth: 500, paddingHorizontal: 25, alignItems: 'stretch' },
   title: { ...montserrat(700), fontSize: 25, ...wordSpacing, color: OvioColors.black },
   intro: { ...montserrat(400), fontSize: 17, ...wordSpacing, color: OvioColors.black, marginTop: 25 },
@@ -293,5 +294,5 @@ const styles = StyleSheet.create({
   dropDownValue: { color: OvioColors.black },
   send: { marginTop: 15, marginBottom: 150, alignItems: 'center' },
   // The cross sits 10 in and 20 down; it brings 30 of top margin of its own.
-  close: { position: 'absolute', left: 0, top: -10 },
+  close: { marginTop: -10, paddingBottom: 6 },
 });

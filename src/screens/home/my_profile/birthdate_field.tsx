@@ -8,14 +8,13 @@ import { formatLongDate } from './profile_infos';
 
 // The calendar's code runs only when the customer opens it. A plain require, not import(): the web's bundler
 // would give the picker a chunk of its own, and the toolkit it shares with the app would then load up front.
-const DatePickerModal = lazy(() =>
-  Promise.resolve().then(
+const BirthdatePicker = lazy(() =>
+  Promise.resolve().then(() => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    () => require('react-native-paper-dates/src/Date/DatePickerModal') as typeof import('react-native-paper-dates/src/Date/DatePickerModal'),
-  ),
+    default: (require('../../../widgets/components/birthdate_picker') as typeof import('../../../widgets/components/birthdate_picker'))
+      .BirthdatePicker,
+  })),
 );
-
-const EARLIEST = new Date(1900, 0, 1);
 
 export interface BirthdateFieldProps {
   value?: Date;
@@ -64,16 +63,12 @@ export function BirthdateField({ value, onPicked, onCleared }: BirthdateFieldPro
       </View>
       {open ? (
         <Suspense fallback={null}>
-          <DatePickerModal
-            locale="fr"
-            mode="single"
+          <BirthdatePicker
             visible
             date={value}
-            validRange={{ startDate: EARLIEST, endDate: today }}
-            startYear={1900}
-            endYear={today.getFullYear()}
+            latest={today}
             onDismiss={() => setOpen(false)}
-            onConfirm={({ date }) => {
+            onPicked={(date) => {
               setOpen(false);
               if (date) onPicked(date);
             }}

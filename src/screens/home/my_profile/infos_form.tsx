@@ -318,7 +318,8 @@ export function InfosForm(props: InfosFormProps) {
     <HelperText
       type="error"
       visible={state.errors[key] !== undefined}
-      style={inputTheme.errorStyle}
+      // Hidden, it slides up over the field's foot: taps there are the field's.
+      style={[inputTheme.errorStyle, styles.message]}
       testID={`infos-field-${key}-error`}
     >
       {state.errors[key] ?? ' '}
@@ -496,4 +497,5 @@ const styles = StyleSheet.create({
   },
   choiceText: { ...montserrat(500), fontSize: 16, color: OvioColors.black, flexShrink: 1 },
   unknownShop: { ...montserrat(600), fontSize: 14, color: OvioColors.errorRed, paddingVertical: 8 },
+  message: { pointerEvents: 'none' },
 });

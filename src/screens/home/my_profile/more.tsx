@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { GlyphName } from '../../../config/themes/icons';
@@ -126,45 +126,48 @@ export function More(props: MoreProps) {
   });
 
   return (
-    <View style={[styles.panel, { paddingHorizontal: width / 30, paddingBottom: height / 20 }]} testID="more-panel">
-      <Text style={[styles.heading, { marginTop: height / 9 }]} accessibilityRole="header">
-        Plus
-      </Text>
-      <Line
-        icon="information-outline"
-        title="En savoir plus sur OVIO"
-        trailing="open-in-new"
-        onPress={() => void openUrl(websiteUrl())}
-        testID="more-website"
-      />
-      <Line
-        icon="shield-outline"
-        title="Mentions légales, CGV et CGU"
-        trailing="open-in-new"
-        onPress={() => void openUrl(websiteUrlLegalNotice())}
-        testID="more-legal"
-      />
-      <Line icon="logout" title="Se déconnecter" onPress={state.openLogout} testID="more-logout" />
-      <View style={styles.spacer} />
-      <Pressable
-        onPress={state.onDeletionLine}
-        style={styles.deletion}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !state.registrationComplete }}
-        testID="more-delete"
-      >
-        <MaterialCommunityIcons name="delete-forever" size={24} color={deletionColor} testID="more-delete-icon" />
-        <Text style={[styles.deletionText, { color: deletionColor }]} testID="more-delete-text">
-          Supprimer mon compte
+    <View style={styles.panel} testID="more-panel">
+      {/* Scrolls under a large font, where the lines outgrow a small screen. */}
+      <ScrollView contentContainerStyle={[styles.panelContent, { paddingHorizontal: width / 30, paddingBottom: height / 20 }]}>
+        <Text style={[styles.heading, { marginTop: height / 9 }]} accessibilityRole="header">
+          Plus
         </Text>
-      </Pressable>
+        <Line
+          icon="information-outline"
+          title="En savoir plus sur OVIO"
+          trailing="open-in-new"
+          onPress={() => void openUrl(websiteUrl())}
+          testID="more-website"
+        />
+        <Line
+          icon="shield-outline"
+          title="Mentions légales, CGV et CGU"
+          trailing="open-in-new"
+          onPress={() => void openUrl(websiteUrlLegalNotice())}
+          testID="more-legal"
+        />
+        <Line icon="logout" title="Se déconnecter" onPress={state.openLogout} testID="more-logout" />
+        <View style={styles.spacer} />
+        <Pressable
+          onPress={state.onDeletionLine}
+          style={styles.deletion}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !state.registrationComplete }}
+          testID="more-delete"
+        >
+          <MaterialCommunityIcons name="delete-forever" size={24} color={deletionColor} testID="more-delete-icon" />
+          <Text style={[styles.deletionText, { color: deletionColor }]} testID="more-delete-text">
+            Supprimer mon compte
+          </Text>
+        </Pressable>
+      </ScrollView>
       <View style={styles.closeBox}>
         <CloseButton onTap={state.close} />
       </View>
       <Portal>
         <Dialog visible={state.logoutOpen} onDismiss={state.closeLogout} style={styles.logoutDialog} testID="logout-dialog">
           <Dialog.Title style={styles.centred}>Se déconnecter de l&apos;application ?</Dialog.Title>
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.dialogActions}>
             <Button {...textButton} onPress={state.closeLogout} testID="logout-cancel">
               Annuler
             </Button>
@@ -174,32 +177,35 @@ export function More(props: MoreProps) {
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={state.deletionOpen} onDismiss={state.closeDeletion} style={styles.deletionDialog} testID="deletion-dialog">
-          <Dialog.Title>ATTENTION</Dialog.Title>
-          <Divider style={styles.divider} />
-          <Dialog.Content>
-            <Text style={styles.paragraph}>
-              {'Êtes-vous sûr(e) de vouloir '}
-              <Text style={styles.strong}>supprimer</Text>
-              {" votre compte ?\n\nVous disposer d'un délai de "}
-              <Text style={styles.strong}>30 jours</Text>
-              {' maximum pour contacter le SAV afin d\'annuler la suppression.'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button {...textButton} onPress={state.closeDeletion} testID="deletion-cancel">
-              Annuler
-            </Button>
-            <Button
-              {...textButton}
-              textColor={OvioColors.errorRed}
-              labelStyle={[textButton.labelStyle, { color: OvioColors.errorRed }]}
-              onPress={() => void state.deleteAccount()}
-              disabled={state.isDeleting}
-              testID="deletion-confirm"
-            >
-              Confirmer
-            </Button>
-          </Dialog.Actions>
+          {/* Scrolls when a large font makes it taller than the screen. */}
+          <ScrollView>
+            <Dialog.Title>ATTENTION</Dialog.Title>
+            <Divider style={styles.divider} />
+            <Dialog.Content>
+              <Text style={styles.paragraph}>
+                {'Êtes-vous sûr(e) de vouloir '}
+                <Text style={styles.strong}>supprimer</Text>
+                {" votre compte ?\n\nVous disposer d'un délai de "}
+                <Text style={styles.strong}>30 jours</Text>
+                {' maximum pour contacter le SAV afin d\'annuler la suppression.'}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.dialogActions}>
+              <Button {...textButton} onPress={state.closeDeletion} testID="deletion-cancel">
+                Annuler
+              </Button>
+              <Button
+                {...textButton}
+                textColor={OvioColors.errorRed}
+                labelStyle={[textButton.labelStyle, { color: OvioColors.errorRed }]}
+                onPress={() => void state.deleteAccount()}
+                disabled={state.isDeleting}
+                testID="deletion-confirm"
+              >
+                Confirmer
+              </Button>
+            </Dialog.Actions>
+          </ScrollView>
         </Dialog>
       </Portal>
     </View>
@@ -218,14 +224,17 @@ const styles = StyleSheet.create({
     borderBottomColor: OvioColors.lightGrey,
   },
   lineTitle: { ...montserrat(500), fontSize: 16, color: OvioColors.black, flex: 1, marginLeft: 12 },
+  panelContent: { flexGrow: 1 },
   spacer: { flex: 1 },
   deletion: { flexDirection: 'row', alignItems: 'center', marginBottom: 80 },
   deletionText: { ...montserrat(600), fontSize: 16, marginLeft: 12 },
   closeBox: { position: 'absolute', top: 0, left: 0 },
   logoutDialog: { borderRadius: 32, backgroundColor: OvioColors.white },
-  deletionDialog: { borderRadius: 16, backgroundColor: OvioColors.white },
+  deletionDialog: { borderRadius: 16, backgroundColor: OvioColors.white, maxHeight: '90%' },
   centred: { textAlign: 'center' },
   divider: { backgroundColor: OvioColors.black, height: 1 },
   paragraph: { ...montserrat(400), fontSize: 16, color: OvioColors.black, textAlign: 'center' },
   strong: { ...montserrat(700), color: OvioColors.errorRed },
+  // Under a large font the buttons go onto a second line instead of past the dialog's left edge.
+  dialogActions: { flexWrap: 'wrap' },
 });

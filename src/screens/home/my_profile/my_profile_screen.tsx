@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Customer } from '../../../models/customer';
 import { OvioColors } from '../../../config/themes/colors';
@@ -88,7 +88,8 @@ export function MyProfile({ openedCard }: MyProfileProps) {
   return (
     <View style={styles.page} testID="profile-screen">
       <HomeLayout>
-        <View style={styles.column}>
+        {/* Scrolls under a large font, where the cards outgrow a small screen. */}
+        <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
           <TopBar title="Mon profil" />
           <CustomCard
             icon="account-circle-outline"
@@ -114,7 +115,7 @@ export function MyProfile({ openedCard }: MyProfileProps) {
             cardIdentifier="more"
             testID="profile-card-more"
           />
-        </View>
+        </ScrollView>
       </HomeLayout>
       <CustomAnimatedPositioned isOpen={state.open.infos} testID="profile-panel-infos">
         {state.built.infos ? (
@@ -144,4 +145,5 @@ export function MyProfile({ openedCard }: MyProfileProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: 700, alignSelf: 'center', backgroundColor: OvioColors.white },
+  columnContent: { flexGrow: 1 },
 });

@@ -179,7 +179,7 @@ export function MySubs(props: MySubsProps) {
               <Text style={styles.question}>Voulez-vous vraiment vous désabonner ?</Text>
             )}
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.dialogActions}>
             <Button {...textButton} onPress={state.closeDialog} disabled={state.isLoading} testID="subs-dialog-cancel">
               Annuler
             </Button>
@@ -210,4 +210,6 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 32, backgroundColor: OvioColors.white },
   question: { ...montserrat(500), fontSize: 16, color: OvioColors.black, marginBottom: 12 },
   required: { color: OvioColors.errorRed },
+  // Under a large font the buttons go onto a second line instead of past the dialog's left edge.
+  dialogActions: { flexWrap: 'wrap' },
 });

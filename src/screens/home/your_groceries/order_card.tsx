@@ -32,16 +32,16 @@ export const OrderCard = memo(function OrderCard({ order, onSelect }: OrderCardP
       <View style={styles.row}>
         <MaterialCommunityIcons name="basket" size={28} color={OvioColors.green} />
         <View style={styles.middle}>
-          <Text style={styles.date} numberOfLines={1}>
+          <Text style={styles.date}>
             {date}
           </Text>
           <View style={styles.shopRow}>
             <OvioIcon icon="location" size={16} color={OvioColors.neutralGrey} />
-            <Text style={styles.shop} numberOfLines={1}>
+            <Text style={styles.shop}>
               {order.shop.name}
             </Text>
           </View>
-          <Text style={styles.summary} numberOfLines={1}>
+          <Text style={styles.summary}>
             <Text style={styles.price}>{price}</Text>
             {` · ${count}`}
           </Text>
@@ -54,7 +54,8 @@ export const OrderCard = memo(function OrderCard({ order, onSelect }: OrderCardP
 });
 
 const styles = StyleSheet.create({
-  card: { height: ORDER_CARD_HEIGHT, justifyContent: 'space-between', paddingTop: 12 },
+  // At least this high; a large font makes it taller rather than drawing its lines over the next card.
+  card: { minHeight: ORDER_CARD_HEIGHT, justifyContent: 'space-between', paddingTop: 12, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   middle: { flex: 1, marginHorizontal: 14 },
   date: { ...montserrat(600), fontSize: 16, color: OvioColors.black },

@@ -167,41 +167,48 @@ function ArticlesList({
 
   return (
     <View style={styles.articlesArea}>
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={viewport > 0 ? { minHeight: viewport + ALWAYS_SCROLLABLE_EXTRA } : null}
-        data={articles as Article[]}
-        keyExtractor={(_article, index) => String(index)}
-        renderItem={renderItem}
-        ListFooterComponent={
-          allLoaded ? (
-            <View style={styles.articlesEnd} testID="articles-end-row">
-              <Text style={styles.articleText}>Tous les articles ont été chargés.</Text>
-            </View>
-          ) : null
-        }
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={onLayout}
-        alwaysBounceVertical
-        overScrollMode="always"
-        testID="articles-list"
-      />
-      {isLoading ? (
-        <View style={styles.loadingBand} pointerEvents="none" testID="articles-loading">
-          <ActivityIndicator color={OvioColors.black} />
+      <View style={styles.fill}>
+        <FlatList
+          style={styles.fill}
+          contentContainerStyle={viewport > 0 ? { minHeight: viewport + ALWAYS_SCROLLABLE_EXTRA } : null}
+          data={articles as Article[]}
+          keyExtractor={(_article, index) => String(index)}
+          renderItem={renderItem}
+          ListFooterComponent={
+            allLoaded ? (
+              <View style={styles.articlesEnd} testID="articles-end-row">
+                <Text style={styles.articleText}>Tous les articles ont été chargés.</Text>
+              </View>
+            ) : null
+          }
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+          alwaysBounceVertical
+          overScrollMode="always"
+          testID="articles-list"
+        />
+        {isLoading ? (
+          <View style={styles.loadingBand} pointerEvents="none" testID="articles-loading">
+            <ActivityIndicator color={OvioColors.black} />
+          </View>
+        ) : null}
+      </View>
+      {/* A band of its own under the rows while more can load, so the arrow never lies over an article. */}
+      {!allLoaded ? (
+        <View style={styles.hintBand}>
+          {!isLoading ? (
+            <Animated.View
+              style={{ transform: [{ scale: arrowScale }] }}
+              pointerEvents="none"
+              accessible
+              accessibilityLabel="Vous pouvez scroller vers le bas"
+              testID="scroll-hint"
+            >
+              <MaterialCommunityIcons name="chevron-double-down" size={ARROW_MIN} color={OvioColors.infoBlue} />
+            </Animated.View>
+          ) : null}
         </View>
-      ) : null}
-      {!isLoading && !allLoaded ? (
-        <Animated.View
-          style={[styles.hint, { transform: [{ scale: arrowScale }] }]}
-          pointerEvents="none"
-          accessible
-          accessibilityLabel="Vous pouvez scroller vers le bas"
-          testID="scroll-hint"
-        >
-          <MaterialCommunityIcons name="chevron-double-down" size={ARROW_MIN} color={OvioColors.infoBlue} />
-        </Animated.View>
       ) : null}
     </View>
   );
@@ -274,7 +281,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.85)',
   },
-  hint: { position: 'absolute', bottom: 6, alignSelf: 'center' },
+  hintBand: { height: ARROW_MAX + 4, alignItems: 'center', justifyContent: 'center' },
   vatRow: { flexDirection: 'row', justifyContent: 'space-between' },
   vatText: { ...montserrat(600), fontSize: 16, color: OvioColors.black },
   noButton: { height: 20 },

@@ -123,6 +123,8 @@ function OrdersList({ state }: { state: YourGroceriesState }) {
         data={orders as Order[]}
         keyExtractor={(order) => String(order.id)}
         renderItem={renderItem}
+        // Exact at the usual font sizes; a large font makes cards taller, and the few screens' worth of cards
+        // drawn around the visible ones covers the difference.
         getItemLayout={(_data, index) => ({ length: ORDER_CARD_HEIGHT, offset: ORDER_CARD_HEIGHT * index, index })}
         // A few screens' worth of cards around the visible ones; the rest are not mounted.
         initialNumToRender={SKELETON_ROWS}

@@ -197,7 +197,8 @@ describe('CustomAnimatedPositioned', () => {
     expect(halfway.left).toBeLessThan(width);
     expect(halfway.left).toBeGreaterThan(-10);
     act(() => jest.advanceTimersByTime(SLIDE_DURATION_MS / 2 + 20));
-    expect(find()).toHaveStyle({ left: -10, width, height: Dimensions.get('window').height });
+    // As wide as the screen and as tall as the area that holds it (above the home screen's bottom bar).
+    expect(find()).toHaveStyle({ left: -10, width, top: 0, bottom: 0 });
     expect(screen.getByTestId('panel')).toBeTruthy();
 
     rerender(panel(false));

@@ -1,0 +1,231 @@
+// Geometry of a screen as drawn: controls that overlap each other or a text, things cut at the screen's
+// edges or by a box that hides its overflow, controls that cannot be scrolled into view.
+import type { Page } from '@playwright/test';
+
+/** Waits until the boxes of the page stop moving (the layout, not transforms: a pulsing arrow may go on). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const signature = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid], [role], input, [dir="auto"]'))
+        .map((element) => `${element.offsetLeft},${element.offsetTop},${element.offsetWidth},${element.offsetHeight}`)
+        .join(';');
+    const finiteAnimations = () =>
+      document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length;
+    let last = '';
+    let steady = 0;
+    for (let count = 0; count < 600 && steady < 4; count++) {
+      await frame();
+      const now = signature();
+      steady = now === last && finiteAnimations() === 0 ? steady + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+export interface LayoutReport {
+  /** Controls and texts counted, to show the check saw the screen. */
+  controls: number;
+  texts: number;
+  faults: string[];
+}
+
+/**
+ * The faults of what `rootSelector` draws in the viewport now. Controls are the elements with a control role,
+ * links, inputs and named parts (`data-testid`); texts are React Native Web's text elements. Faults:
+ * - a control over another control or over a text (not one inside the other; a field's own label, border and
+ *   buttons are part of the field);
+ * - a control or a text past the left or right edge of the screen, or cut by a box that hides its overflow,
+ *   or a text shortened by an ellipsis or a line limit (except inside `shortenedOnPurpose`);
+ * - a control that cannot be scrolled to where it is whole in the viewport and hit by a tap at its centre.
+ * Parts wholly off the screen sideways (a closed panel, another carousel page) are not shown and not counted.
+ */
+export async function layoutFaults(page: Page, rootSelector: string, shortenedOnPurpose: string[] = []): Promise<LayoutReport> {
+  return page.evaluate(async ({ rootSelector, shortenedOnPurpose }) => {
+    const CONTROLS =
+      '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], ' +
+      '[role="img"], a[href], button, input, textarea, select, [data-testid]';
+    const CONTROL_ROLES = /^(button|link|tab|switch|checkbox|radio|menuitem)$/;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const faults: string[] = [];
+    const roots = Array.from(document.querySelectorAll<HTMLElement>(rootSelector)).filter((root) => root.checkVisibility());
+    if (roots.length === 0) return { controls: 0, texts: 0, faults: [`nothing drawn for ${rootSelector}`] };
+    const viewport = { width: window.innerWidth, height: window.innerHeight };
+
+    const name = (element: Element): string => {
+      const testId = element.getAttribute('data-testid');
+      const label = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+      return `${role}${testId ? `[${testId}]` : ''}${label ? ` "${label}"` : ''}`;
+    };
+    const isIcon = (element: Element) => /ovio-icons|material/i.test(getComputedStyle(element).fontFamily);
+    const shown = (element: HTMLElement) => {
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) return false;
+      return box.right > 0 && box.left < viewport.width;
+    };
+    const inRoots = (element: Element) => roots.some((root) => root.contains(element));
+    const scrolls = (style: CSSStyleDeclaration) => [style.overflowX, style.overflowY].some((value) => value === 'auto' || value === 'scroll');
+
+    // A named part as large as half the screen is a page or a layer, not a control.
+    const isLayer = (box: DOMRect) => box.width * box.height > (viewport.width * viewport.height) / 2;
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(CONTROLS)).filter(
+      (element) => inRoots(element) && shown(element) && !isLayer(element.getBoundingClientRect()),
+    );
+    // The text elements that draw words of their own (not only through nested texts), icons aside.
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
+      (element) =>
+        inRoots(element) &&
+        shown(element) &&
+        !isIcon(element) &&
+        Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
+    );
+
+    /** The part of `box` that the boxes around `element` which hide their overflow (scrolling ones too) let show. */
+    const clipped = (element: HTMLElement, box: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = box;
+      for (let up = element.parentElement; up !== null; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const frame = up.getBoundingClientRect();
+        left = Math.max(left, frame.left);
+        top = Math.max(top, frame.top);
+        right = Math.min(right, frame.right);
+        bottom = Math.min(bottom, frame.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    /** What the eye sees of an element: the boxes of its words for a text, its box otherwise. */
+    const wholeBox = (element: HTMLElement): DOMRect => {
+      if (!texts.includes(element)) return element.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
+      if (rects.length === 0) return element.getBoundingClientRect();
+      const own = element.getBoundingClientRect();
+      // Words that fit their box stay in it (a line's trailing blank at a wrap may reach past it).
+      const fits = element.scrollWidth <= element.clientWidth + 1;
+      const left = Math.min(...rects.map((rect) => rect.left));
+      const top = Math.min(...rects.map((rect) => rect.top));
+      const right = fits ? Math.min(own.right, Math.max(...rects.map((rect) => rect.right))) : Math.max(...rects.map((rect) => rect.right));
+      const bottom = Math.max(...rects.map((rect) => rect.bottom));
+      return new DOMRect(left, top, right - left, bottom - top);
+    };
+    const drawnBox = (element: HTMLElement): DOMRect => clipped(element, wholeBox(element));
+
+    // Which of them the eye can see: hit at some point of their box with every element taking hits
+    // (arrows and bands that let taps through still cover what lies under them).
+    const everyHit = document.createElement('style');
+    everyHit.textContent = '* { pointer-events: auto !important; }';
+    document.head.appendChild(everyHit);
+    const seen = (element: HTMLElement) => {
+      const box = drawnBox(element);
+      if (box.width < 1 || box.height < 1) return false;
+      const points: [number, number][] = [[0.5, 0.5], [0.1, 0.1], [0.9, 0.1], [0.1, 0.9], [0.9, 0.9], [0.5, 0.1], [0.5, 0.9]];
+      return points.some(([fx, fy]) => {
+        const x = Math.min(Math.max(box.left + box.width * fx, 0), viewport.width - 1);
+        const y = box.top + box.height * fy;
+        if (y < 0 || y >= viewport.height) return false;
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (element === hit || element.contains(hit));
+      });
+    };
+    const liveControls = controls.filter(seen);
+    const liveTexts = texts.filter(seen);
+    everyHit.remove();
+
+    // A field's own parts: its floating label, outline, adornments and buttons sit inside the field's box.
+    const fieldOf = (element: HTMLElement): HTMLElement | null => {
+      const input = element.matches('input, textarea') ? element : null;
+      if (input === null) return null;
+      let field: HTMLElement = input;
+      for (let up = 0; up < 4 && field.parentElement; up++) field = field.parentElement;
+      return field;
+    };
+    const within = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 2 && inner.right <= outer.right + 2 && inner.top >= outer.top - 2 && inner.bottom <= outer.bottom + 2;
+    // An input's adornments (an eye, a clear cross, a country button) are drawn inside its box on purpose.
+    const adorns = (a: HTMLElement, b: HTMLElement) => {
+      const input = a.matches('input, textarea') ? a : a.querySelector<HTMLElement>('input, textarea');
+      return input !== null && within(drawnBox(b), input.getBoundingClientRect());
+    };
+    const sameField = (a: HTMLElement, b: HTMLElement) => {
+      const field = fieldOf(a) ?? fieldOf(b);
+      return (field !== null && field.contains(a) && field.contains(b)) || adorns(a, b) || adorns(b, a);
+    };
+    const overlapArea = (a: DOMRect, b: DOMRect) => {
+      const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      return width > 1 && height > 1 ? width * height : 0;
+    };
+    const isControl = (element: HTMLElement) =>
+      CONTROL_ROLES.test(element.getAttribute('role') ?? '') || element.matches('a[href], button, input, textarea, select');
+
+    const pairs = new Set<string>();
+    const others = [...liveControls, ...liveTexts];
+    for (const control of liveControls) {
+      const box = drawnBox(control);
+      for (const other of others) {
+        if (other === control || control.contains(other) || other.contains(control) || sameField(control, other)) continue;
+        // Two named parts that are not controls (a row and a picture) may share room; a control may not.
+        if (!isControl(control) && !isControl(other) && !texts.includes(other)) continue;
+        if (overlapArea(box, drawnBox(other)) === 0) continue;
+        const key = [name(control), name(other)].sort().join(' over ');
+        if (pairs.has(key)) continue;
+        pairs.add(key);
+        faults.push(`overlap: ${key}`);
+      }
+    }
+
+    for (const element of [...liveControls, ...liveTexts]) {
+      const box = wholeBox(element);
+      if (liveTexts.includes(element)) {
+        const style = getComputedStyle(element);
+        const shortens = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        if (shortens && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+          // The words an ellipsis hides reach past the box: that is the shortening, reported once.
+          if (!shortenedOnPurpose.some((selector) => element.closest(selector) !== null)) faults.push(`text shortened: ${name(element)}`);
+          continue;
+        }
+      }
+      if (box.right > viewport.width + 1) faults.push(`cut at the right edge (${Math.round(box.right)} > ${viewport.width}): ${name(element)}`);
+      if (box.left < -1) faults.push(`cut at the left edge (${Math.round(box.left)}): ${name(element)}`);
+      if (!liveTexts.includes(element)) continue;
+      for (let up = element.parentElement; up !== null; up = up.parentElement) {
+        const overflow = getComputedStyle(up);
+        if (scrolls(overflow)) break;
+        if (!['hidden', 'clip'].includes(overflow.overflowX) && !['hidden', 'clip'].includes(overflow.overflowY)) continue;
+        const clip = up.getBoundingClientRect();
+        if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) {
+          faults.push(`text cut by a box that hides its overflow: ${name(element)}`);
+          break;
+        }
+      }
+    }
+
+    // Every control can be brought whole into the viewport and takes a tap at its centre.
+    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+      (element) => scrolls(getComputedStyle(element)) && element.scrollHeight > element.clientHeight,
+    );
+    const positions = scrollers.map((element) => [element, element.scrollTop, element.scrollLeft] as const);
+    for (const control of controls.filter(isControl)) {
+      if (!control.checkVisibility()) continue;
+      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      await frame();
+      const box = control.getBoundingClientRect();
+      const whole = box.top >= -1 && box.bottom <= viewport.height + 1 && box.left >= -1 && box.right <= viewport.width + 1;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const takesTap = hit !== null && (control.contains(hit) || hit.contains(control));
+      if (!whole || !takesTap) {
+        faults.push(`not reachable (${whole ? `covered by ${hit ? name(hit) : 'nothing'}` : 'not whole in the viewport'}): ${name(control)}`);
+      }
+    }
+    for (const [element, top, left] of positions) {
+      element.scrollTop = top;
+      element.scrollLeft = left;
+    }
+    await frame();
+    return { controls: controls.length, texts: texts.length, faults };
+  }, { rootSelector, shortenedOnPurpose });
+}
