@@ -59,7 +59,8 @@ const standaloneTabs = createHomeTabRouter();
 export function QrCode() {
   const customer = useCurrentCustomer((state) => state.customer);
   // Until the customer arrives, what the phone keeps: the code shows on the first frame, with no network.
-  const storedCard = useStoredCard((state) => state.card);
+  const storedQrCode = useStoredCard((state) => state.card?.qrCode);
+  const storedFirstName = useStoredCard((state) => state.card?.firstName);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const tabsRouter = useOptionalHomeTabRouter();
   const activeIndex = useStore(tabsRouter ?? standaloneTabs, (state) => state.activeIndex);
@@ -100,7 +101,7 @@ export function QrCode() {
     });
   }, [tabsRouter, refreshCurrentCustomer]);
 
-  const qrData = customer !== undefined ? customer.qrcodeData : (storedCard?.qrCode ?? '');
+  const qrData = customer !== undefined ? customer.qrcodeData : (storedQrCode ?? '');
   const showsQrCode = qrData !== '';
   useQrScreenWake(showsQrCode && activeIndex === 0 && focused);
 
@@ -116,7 +117,7 @@ export function QrCode() {
           <View style={styles.section}>
             <Image source={Images.ovio1} style={illustration} resizeMode="contain" accessibilityIgnoresInvertColors />
             <Text variant="displaySmall" style={styles.greeting} testID="qr-greeting" accessibilityRole="header">
-              {greetingFor(customer, storedCard?.firstName)}
+              {greetingFor(customer, storedFirstName)}
             </Text>
           </View>
 

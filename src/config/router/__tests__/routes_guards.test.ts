@@ -8,7 +8,6 @@ import { HomeRoute, MaintenanceScreenRoute, OfflineScreenRoute } from '../route_
 import type { RouteObject, StackRouter } from '../route_types';
 import { AuthGuard } from '../routes_guards';
 import type { Customer } from '../../../models/customer';
-import { secureStoreMock } from '../../../platform/__mocks__/secure_store';
 import { useStoredCard } from '../../../utils/services/stored_card';
 
 jest.mock('../../../utils/services/offline_service', () => ({ OfflineService: { isConnectedOnline: jest.fn() } }));
@@ -20,6 +19,7 @@ jest.mock('../lazy_screens', () => ({ preloadLaunchScreens: jest.fn() }));
 jest.mock('../../../utils/services/error_reporting', () => ({ reportError: jest.fn() }));
 jest.mock('../../../utils/services/http_service', () => ({ isTimedOutRequest: jest.fn() }));
 jest.mock('../../../platform/secure_store');
+const { secureStoreMock } = jest.requireMock<typeof import('../../../platform/__mocks__/secure_store')>('../../../platform/secure_store');
 
 const isConnectedOnline = OfflineService.isConnectedOnline as jest.Mock;
 const isAuthenticated = AuthenticationService.isAuthenticated as jest.Mock;
