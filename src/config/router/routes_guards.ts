@@ -119,8 +119,8 @@ function showOffline(resolver: NavigationResolver, router: StackRouter): void {
 }
 
 /**
- * Lets only a connected, logged-in user reach the home route, with the current customer loaded.
- * Otherwise it shows the offline or the login screen instead. A maintenance propagates (its screen is
+ * Lets only a connected, logged-in user reach the home route, with the current customer loaded (or, at the
+ * end of the splash wait while the backend has not answered, the stored code to show meanwhile). Otherwise it shows the offline or the login screen instead. A maintenance propagates (its screen is
  * pushed by the request layer); any other failure is reported and shows the offline screen.
  */
 export const AuthGuard: RouteGuard = {
