@@ -240,9 +240,12 @@ async function relaunch(ctx: RowContext, row: Row): Promise<void> {
     await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
   }
   ctx.answers = [];
-  // A returning launch probes (and, logged in, loads the customer) while the splash waits, and the launch goes by
-  // what that found: on the working network a cell starts from, it is all in before the wait ends.
-  const returning = await page.evaluate(() => localStorage.getItem('counter') !== null).catch(() => false);
+  // A returning launch with no registration to resume probes (and, logged in, loads the customer) while the splash
+  // waits, and the launch goes by what that found: on the working network a cell starts from, it is all in before
+  // the wait ends.
+  const returning = await page
+    .evaluate(() => localStorage.getItem('counter') !== null && localStorage.getItem('ovio.secure.pendingMobile') === null)
+    .catch(() => false);
   const earlyWork = returning ? page.waitForResponse((response) => endsEarlyWork(response.url(), row.loggedIn)) : undefined;
   await page.goto(ctx.webServer.url);
   await earlyWork;
