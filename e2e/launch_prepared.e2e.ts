@@ -48,6 +48,8 @@ test('the customer loads while the splash waits; the QR code tab opens when the 
   expect(await page.evaluate(() => localStorage.getItem('counter'))).toBe('2');
 });
 
+// The wait's probe answered online, which the launch goes by; the home screen's own reload then finds the
+// connection gone and shows the offline screen over it.
 test('a connection lost during the wait shows the offline screen, with what the wait loaded', async ({ page, openApp, backend }) => {
   const payload = await backendQrPayload(backend);
   await installWithLoginOnly(page, openApp, await backend.login());
@@ -71,7 +73,7 @@ test('a connection lost during the wait shows the offline screen, with what the 
   const offlineQr = offline.getByRole('img', { name: 'qr code', exact: true });
   expect(await decodeQrCode(offlineQr)).toBe(payload);
   expect(lostAt).toEqual({ counter: '1', splash: true, home: false });
-  await expect(page.getByTestId('home-page')).toHaveCount(0);
+  await expect(visible(page, 'home-page')).toHaveCount(0);
 });
 
 test('a login refused while the splash waits shows the login screen when the wait ends', async ({ page, openApp, backend }) => {

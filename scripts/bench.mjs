@@ -8,6 +8,9 @@
 // --before REF builds the app as committed at REF too, and loads both builds in turn. Also prints the size of
 // the Android export's Hermes bundle (skipped with --no-android). --free-port runs the backend on a free port
 // behind request forwarding even when 8000 is free; --no-purchases skips the purchases benchmark.
+// The online launch is also timed on three networks a customer really has (NETWORKS below): slow, no answer at
+// all, and a probe that answers while the API does not; for every condition it counts the frames
+// (requestAnimationFrame) from the end of the splash wait to the first one that shows the QR code.
 // A benchmark, not a test: it fails only when it cannot measure.
 //
 // BENCH_DIST_DIR=<folder> reuses an existing staging export instead of building one.
@@ -36,7 +39,20 @@ const PURCHASES = !args.includes('--no-purchases');
 const SPLASH_WAIT_MS = 3000;
 /** The address the staging build calls for the backend, its probe page and the geo stand-ins. */
 const APP_BACKEND = { host: 'localhost', port: 8000 };
-const TARGETS = { afterWaitMs: 150, splashMs: 150, gzipKB: 350, bareRatio: 1.5 };
+const TARGETS = { afterWaitMs: 150, afterWaitFrames: 6, splashMs: 150, gzipKB: 350, bareRatio: 1.5 };
+/** Each way, on the slow network: a mobile network's 150 ms round trip. */
+const SLOW_ONE_WAY_MS = 75;
+/** Longer than the app's 30 s request time-out, so a build that waits for it still gets measured. */
+const LOAD_TIMEOUT_MS = 45_000;
+/**
+ * The networks of the online launch beyond loopback, between the page and the backend address (the backend
+ * and the probe page); the web build's own files are served at once, as a phone holds its bundle.
+ */
+const NETWORKS = [
+  { name: 'slow', what: 'every backend request and the probe delayed 75 ms each way' },
+  { name: 'no-answer', what: 'the probe and the backend never answer' },
+  { name: 'api-hangs', what: "the probe answers, the backend's API never answers" },
+];
 const DEMO = { mobile: '+33612345678', password: process.env.DEMO_PASSWORD ?? 'OvioDemo1' };
 
 function valueOf(flag) {
@@ -301,10 +317,12 @@ class Backend {
 
 // ---------------------------------------------------------------- one cold load
 
-// Runs in the page before its scripts: notes when the splash spinner and the QR code first show.
-function markMilestones() {
+// Runs in the page before its scripts: notes when the splash spinner and the QR code first show, and counts the
+// frames from the end of the splash wait to the one that shows the code.
+function markMilestones(waitMs) {
   const marks = {};
   globalThis.__benchMarks = marks;
+  let framesAfterWait = 0;
   const shown = (el) => {
     if (!el) return false;
     const box = el.getBoundingClientRect();
@@ -312,6 +330,7 @@ function markMilestones() {
   };
   const tick = () => {
     if (marks.splash === undefined && shown(document.querySelector('[role="progressbar"]'))) marks.splash = performance.now();
+    if (marks.splash !== undefined && performance.now() >= marks.splash + waitMs) framesAfterWait += 1;
     // The splash as the app's scripts draw it, once they have replaced the one the page draws (if any).
     if (marks.scriptSplash === undefined && !document.getElementById('ovio-splash') && shown(document.querySelector('[role="progressbar"]'))) {
       marks.scriptSplash = performance.now();
@@ -325,6 +344,7 @@ function markMilestones() {
     for (const code of codes) {
       if (shown(code)) {
         marks.qr = performance.now();
+        marks.qrFrames = framesAfterWait;
         return;
       }
     }
@@ -338,6 +358,39 @@ const isAppBackend = (url) => url.hostname === APP_BACKEND.host && Number(url.po
 // scripts, fonts...), each through this process and back, which delays the first frame of the loads it routes.
 const APP_BACKEND_PATTERN = new RegExp(`^https?://${APP_BACKEND.host}:${APP_BACKEND.port}/`);
 
+/**
+ * The request handler of a network condition: it forwards to `backend` (as `forward` does) after the
+ * condition's delays, or never answers.
+ */
+function networkRoute(condition, backend) {
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const pass = async (route, delayMs) => {
+    const url = new URL(route.request().url());
+    if (delayMs) await pause(delayMs);
+    if (!backend.child) return route.abort('connectionrefused');
+    try {
+      const response = await route.fetch({ url: `${backend.url}${url.pathname}${url.search}`, maxRedirects: 0 });
+      if (delayMs) await pause(delayMs);
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionrefused').catch(() => undefined);
+    }
+  };
+  // Left unanswered: the context's closing drops it.
+  const hang = () => undefined;
+  switch (condition) {
+    case 'slow':
+      return (route) => pass(route, SLOW_ONE_WAY_MS);
+    case 'no-answer':
+      return hang;
+    case 'api-hangs':
+      // The probe page is the backend's "/" in the staging build.
+      return (route) => (new URL(route.request().url()).pathname === '/' ? pass(route, 0) : hang());
+    default:
+      throw new Error(`unknown network condition ${condition}`);
+  }
+}
+
 /** A fresh browser context: one launch, timed from navigation start to the QR code on screen. */
 async function coldLoad(browser, webUrl, storageState, route, backend, until = 'qr') {
   const context = await browser.newContext({
@@ -347,7 +400,7 @@ async function coldLoad(browser, webUrl, storageState, route, backend, until = '
   });
   // Only used when port 8000 is taken: interception sends every request through this process.
   if (route) await context.route(APP_BACKEND_PATTERN, route);
-  await context.addInitScript(markMilestones);
+  await context.addInitScript(markMilestones, SPLASH_WAIT_MS);
   const page = await context.newPage();
   const requests = [];
   page.on('request', (request) => requests.push({ method: request.method(), url: request.url(), at: Date.now() }));
@@ -355,7 +408,7 @@ async function coldLoad(browser, webUrl, storageState, route, backend, until = '
   const startedAt = Date.now();
   try {
     await page.goto(webUrl);
-    await page.waitForFunction((key) => globalThis.__benchMarks?.[key] !== undefined, until, { timeout: 30000, polling: 50 });
+    await page.waitForFunction((key) => globalThis.__benchMarks?.[key] !== undefined, until, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
     qrAt = Date.now();
     const marks = await page.evaluate(() => {
       const marks = { ...globalThis.__benchMarks };
@@ -379,6 +432,16 @@ async function coldLoad(browser, webUrl, storageState, route, backend, until = '
   } finally {
     await context.close();
   }
+}
+
+/** `state` with its localStorage entries for `webUrl` replaced by `entries` where they share a name. */
+function withEntries(state, webUrl, entries) {
+  const origins = state.origins.map((origin) => {
+    if (origin.origin !== new URL(webUrl).origin) return origin;
+    const kept = origin.localStorage.filter(({ name }) => !(name in entries));
+    return { ...origin, localStorage: [...kept, ...Object.entries(entries).map(([name, value]) => ({ name, value }))] };
+  });
+  return { ...state, origins };
 }
 
 function storageFor(webUrl, entries) {
@@ -422,6 +485,19 @@ function medianOf(loads, pick) {
 }
 
 const range = (s) => (s ? `${ms(s.median)} (${ms(s.min)}–${ms(s.max)})` : 'n/a');
+const frameCount = (s) => (s ? `${Number(s.median.toFixed(1))} frames` : 'n/a frames');
+/** The time and the frames from the end of the splash wait to the QR code, as the summary gives them. */
+const afterWaitWithFrames = (times) => `${range(times.afterWait)}, ${frameCount(times.frames)}`;
+
+/** The one line per condition: `<condition>: QR code after the splash wait ends: median N ms (min–max), N frames`. */
+function printConditionLine(condition, loads) {
+  const afterWait = medianOf(loads, (load) => loadTimes(load).afterWait);
+  const frames = medianOf(loads, (load) => load.marks.qrFrames);
+  console.log(`${condition}: QR code after the splash wait ends: median ${range(afterWait)}, ${frameCount(frames)}`);
+  const met = afterWait && frames && afterWait.median <= TARGETS.afterWaitMs && frames.median <= TARGETS.afterWaitFrames;
+  console.log(`  [target median ≤ ${TARGETS.afterWaitMs} ms and ≤ ${TARGETS.afterWaitFrames} frames: ${verdict(met)}]`);
+  return { afterWait, frames };
+}
 
 function printTimings(title, loads) {
   console.log(`\n${title} (${loads.length} cold loads)`);
@@ -435,7 +511,8 @@ function printTimings(title, loads) {
   const phase = (key) => range(medianOf(loads, (load) => load.marks[key])).replace(/ \(.*/, '');
   console.log(`    medians from navigation start: start-up scripts downloaded ${phase('bundleLoaded')}, first script running ${phase('bundleStarted')},` +
     ` fonts downloaded ${phase('fontsLoaded')}, splash shown ${phase('splash')}, splash drawn by the scripts ${phase('scriptSplash')}, QR code ${phase('qr')}`);
-  return { afterWait, beyond, splash };
+  const frames = medianOf(loads, (load) => load.marks.qrFrames);
+  return { afterWait, beyond, splash, frames };
 }
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
@@ -447,10 +524,14 @@ function printSummary(builds, bareFirstFrame) {
   console.log(`\nSummary (medians of ${RUNS} cold loads each, one run)\n`);
   console.log(`| | ${columns.map((b) => b.label).join(' | ')} | target |`);
   console.log(`|---|${columns.map(() => '---|').join('')}---|`);
-  row('online: QR code after the splash wait ends', columns.map((b) => range(b.onlineTimes.afterWait)), `≤ ${TARGETS.afterWaitMs} ms`);
+  const waitTarget = `≤ ${TARGETS.afterWaitMs} ms, ≤ ${TARGETS.afterWaitFrames} frames`;
+  row('online: QR code after the splash wait ends', columns.map((b) => afterWaitWithFrames(b.onlineTimes)), waitTarget);
   row('online: QR code beyond 3 s from navigation start', columns.map((b) => range(b.onlineTimes.beyond)), `≤ ${TARGETS.afterWaitMs} ms`);
-  row('offline: QR code after the splash wait ends', columns.map((b) => range(b.offlineTimes.afterWait)), `≤ ${TARGETS.afterWaitMs} ms`);
+  row('offline: QR code after the splash wait ends', columns.map((b) => afterWaitWithFrames(b.offlineTimes)), waitTarget);
   row('offline: QR code beyond 3 s from navigation start', columns.map((b) => range(b.offlineTimes.beyond)), `≤ ${TARGETS.afterWaitMs} ms`);
+  for (const { name } of NETWORKS) {
+    row(`${name}: QR code after the splash wait ends`, columns.map((b) => afterWaitWithFrames(b.networkTimes[name])), waitTarget);
+  }
   row('splash on screen after navigation start (online and offline loads)', columns.map((b) => range(b.splash)), `≤ ${TARGETS.splashMs} ms`);
   row('bare Expo app: first frame after navigation start (same run)', columns.map(() => range(bareFirstFrame)));
   const ratio = (s) => (s && bareFirstFrame ? `${(s.median / bareFirstFrame.median).toFixed(2)}×` : 'n/a');
@@ -589,6 +670,23 @@ async function main() {
       bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, forward, backend, 'firstFrame'));
     }
 
+    // The networks: the online launch again (a stored login, fresh tokens) from what a logged-in launch left in
+    // storage, so the phone holds its code as a returning customer's does.
+    for (const build of builds) build.networks = Object.fromEntries(NETWORKS.map(({ name }) => [name, []]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const { name } of NETWORKS) {
+        const order = run % 2 ? [...builds].reverse() : builds;
+        for (const build of order) {
+          const tokens = await backend.login();
+          const state = withEntries(build.lastState, build.web.url, {
+            'ovio.secure.access': tokens.access,
+            'ovio.secure.refresh': tokens.refresh,
+          });
+          build.networks[name].push(await coldLoad(browser, build.web.url, state, networkRoute(name, backend), backend));
+        }
+      }
+    }
+
     // Offline: what a logged-in launch left in storage, then the backend down.
     await backend.stop();
     for (const build of builds) build.offline = [];
@@ -607,6 +705,14 @@ async function main() {
       console.log(`\n=== ${build.label} ===`);
       build.onlineTimes = printTimings('Online launch with a stored login → QR code tab', build.online);
       build.offlineTimes = printTimings('Offline launch (backend stopped) → offline screen QR code', build.offline);
+      console.log(`\nThe splash wait's end to the QR code, per condition (${RUNS} cold loads each; frames counted by requestAnimationFrame)`);
+      printConditionLine('online', build.online);
+      printConditionLine('offline', build.offline);
+      build.networkTimes = {};
+      for (const { name, what } of NETWORKS) {
+        console.log(`  (${name}: ${what})`);
+        build.networkTimes[name] = printConditionLine(name, build.networks[name]);
+      }
       const gzipKB = build.startup.gzip / 1000;
       console.log(`\nStart-up JS (${build.startup.scripts.length} scripts that index.html loads): ${(build.startup.raw / 1024).toFixed(0)} KiB raw, ${kB(build.startup.gzip)} gzip` +
         `  [target ≤ ${TARGETS.gzipKB} kB gzip: ${verdict(gzipKB <= TARGETS.gzipKB)}]`);

@@ -196,10 +196,9 @@ test('a connection lost and back during a contact form send: one offline screen 
   expect(await backend.contactMessages()).toEqual([]);
 });
 
-const REFRESH_FAILURES: [string, { status?: number; malformed?: boolean; delay_ms?: number }][] = [
+const REFRESH_FAILURES: [string, { status?: number; malformed?: boolean }][] = [
   ['a 500', { status: 500 }],
   ['a 502 with a body that is not JSON', { status: 502, malformed: true }],
-  ['no answer in time', { delay_ms: 120_000 }],
 ];
 
 for (const [name, fault] of REFRESH_FAILURES) {
@@ -218,14 +217,8 @@ for (const [name, fault] of REFRESH_FAILURES) {
 
     await page.reload();
     await expect.poll(() => refreshes).toBeGreaterThanOrEqual(1);
-    if (fault.delay_ms) {
-      // Past the app's 30 s request time-out on the browser clock, for the answer that never comes: the
-      // renewal started during the splash wait is the guard's own, so one time-out leads to the offline screen.
-      await page.clock.runFor(31_000);
-    }
     const offline = visible(page, 'offline-screen');
     await expect(offline).toBeVisible();
-    if (fault.delay_ms) expect(refreshes).toBe(1);
     await expect(offline.getByText('Bonjour Camille', { exact: true })).toBeVisible();
     await expect(offline.getByRole('img', { name: 'qr code', exact: true })).toBeVisible();
     await expect(page.getByTestId('login-page')).toHaveCount(0);
@@ -240,3 +233,35 @@ for (const [name, fault] of REFRESH_FAILURES) {
     await expect(visible(page, 'offline-screen')).toHaveCount(0);
   });
 }
+
+test('a refresh that gets no answer at launch opens the QR code tab on the stored code, which its time-out leaves as it is', async ({
+  page,
+  openApp,
+  backend,
+}) => {
+  await page.clock.install();
+  const { stored, expiring } = await launchWithExpiringLogin(page, openApp, backend);
+  await backend.addFault({ prefix: 'api/token/refresh/', method: 'POST', delay_ms: 120_000 });
+  let refreshes = 0;
+  page.on('request', (request) => {
+    if (isRefresh(request.url())) refreshes += 1;
+  });
+
+  await page.reload();
+  await expect.poll(() => refreshes).toBe(1);
+  // The renewal is still out when the wait ends: the tab draws what the phone keeps.
+  const tab = visible(page, 'qr-code-screen');
+  await expect(tab.getByTestId('qr-greeting')).toHaveText('Bonjour Camille');
+  await expect(tab.getByRole('img', { name: 'qr code', exact: true })).toBeVisible();
+
+  // Past the app's 30 s request time-out on the browser clock: reported, and nothing else changes.
+  await page.clock.runFor(31_000);
+  await expect(tab.getByRole('img', { name: 'qr code', exact: true })).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(visible(page, 'offline-screen')).toHaveCount(0);
+  await expect(page.locator('[role="progressbar"]').filter({ visible: true })).toHaveCount(0);
+  expect(refreshes).toBe(1);
+  expect(await secureEntry(page, 'refresh')).toBe(expiring.refresh);
+  expect(await secureEntry(page, 'qrCodeData')).toBe(stored.qr);
+  expect(await secureEntry(page, 'firstName')).toBe(stored.firstName);
+});

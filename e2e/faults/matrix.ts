@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 
 import { secureEntry, storeLogin } from '../support/app_storage';
-import type { DevBackend } from '../support/dev_backend';
+import { APP_BACKEND_ORIGIN, type DevBackend } from '../support/dev_backend';
 import { expect } from '../support/fixtures';
 
 /** The app's request time-out (30 s); the cell runs the browser clock past it instead of waiting. */
@@ -214,6 +214,13 @@ function describe(expectation: Expectation): string {
 /** A page of the app's origin that runs none of the app, to write its storage while the app is not running. */
 const BLANK_PATH = '/__fault-matrix-blank';
 
+/** The last answer of a returning launch's early work: the first page of orders, or the probe when logged out. */
+function endsEarlyWork(url: string, loggedIn: boolean): boolean {
+  const { origin, pathname } = new URL(url);
+  if (origin !== APP_BACKEND_ORIGIN) return false;
+  return loggedIn ? /^\/api\/customers\/\d+\/orders\/$/.test(pathname) : pathname === '/';
+}
+
 /** A fresh launch: the stored login (new tokens when the row needs one), then the row's screen. */
 async function relaunch(ctx: RowContext, row: Row): Promise<void> {
   const { page } = ctx;
@@ -234,7 +241,15 @@ async function relaunch(ctx: RowContext, row: Row): Promise<void> {
     await page.evaluate(() => localStorage.setItem('hide_customer_needs_to_be_updated_dialog', 'true'));
   }
   ctx.answers = [];
+  // A returning launch with no registration to resume probes (and, logged in, loads the customer) while the splash
+  // waits, and the launch goes by what that found: on the working network a cell starts from, it is all in before
+  // the wait ends.
+  const returning = await page
+    .evaluate(() => localStorage.getItem('counter') !== null && localStorage.getItem('ovio.secure.pendingMobile') === null)
+    .catch(() => false);
+  const earlyWork = returning ? page.waitForResponse((response) => endsEarlyWork(response.url(), row.loggedIn)) : undefined;
   await page.goto(ctx.webServer.url);
+  await earlyWork;
   // The splash screen waits 3 s on the browser clock.
   await page.clock.runFor(3_500);
   await row.open(ctx);

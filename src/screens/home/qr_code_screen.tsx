@@ -22,6 +22,7 @@ import { getCurrentCustomer, useCurrentCustomer } from '../../utils/services/cur
 import { CustomerService } from '../../utils/services/customer_service';
 import { reportError, runDetached } from '../../utils/services/error_reporting';
 import { ServiceRegistry } from '../../utils/services/service_registry';
+import { readStoredCard, useStoredCard } from '../../utils/services/stored_card';
 import { LoadingSpinner } from '../../widgets/components/loading_spinner';
 import { QrCodeImage } from '../../widgets/components/qr_code';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
@@ -33,9 +34,13 @@ import { useScreenFocused } from './use_screen_focused';
 
 const PROFILE_TAB = 3;
 
-/** "Bonjour" and the customer's first name with each part capitalised, or the greeting for nobody. */
-export function greetingFor(customer: Customer | undefined): string {
-  const name = customer === undefined ? 'cher client.' : Parser.setCapitalizedString(customer.firstName);
+/**
+ * "Bonjour" and the customer's first name with each part capitalised, or the greeting for nobody. Before the
+ * customer has arrived, the first name the phone keeps stands in for it.
+ */
+export function greetingFor(customer: Customer | undefined, storedFirstName?: string): string {
+  const firstName = customer?.firstName ?? storedFirstName;
+  const name = firstName === undefined ? 'cher client.' : Parser.setCapitalizedString(firstName);
   return `Bonjour ${name}`.trim();
 }
 
@@ -54,6 +59,9 @@ const standaloneTabs = createHomeTabRouter();
 /** The first home tab: the greeting, the customer's QR code and the ways to reach help. */
 export function QrCode() {
   const customer = useCurrentCustomer((state) => state.customer);
+  // Until the customer arrives, what the phone keeps: the code shows on the first frame, with no network.
+  const storedQrCode = useStoredCard((state) => state.card?.qrCode);
+  const storedFirstName = useStoredCard((state) => state.card?.firstName);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const tabsRouter = useOptionalHomeTabRouter();
   const activeIndex = useStore(tabsRouter ?? standaloneTabs, (state) => state.activeIndex);
@@ -81,6 +89,11 @@ export function QrCode() {
   }, []);
 
   useEffect(() => {
+    if (getCurrentCustomer() !== undefined || useStoredCard.getState().card !== undefined) return;
+    readStoredCard().catch(reportError);
+  }, []);
+
+  useEffect(() => {
     if (!tabsRouter) return;
     return onActiveTabChange(tabsRouter, (state) => {
       // The customer may have changed their information on the profile tab.
@@ -89,8 +102,8 @@ export function QrCode() {
     });
   }, [tabsRouter, refreshCurrentCustomer]);
 
-  const qrData = customer?.qrcodeData ?? '';
-  const showsQrCode = customer !== undefined && qrData !== '';
+  const qrData = customer !== undefined ? customer.qrcodeData : (storedQrCode ?? '');
+  const showsQrCode = qrData !== '';
   useQrScreenWake(showsQrCode && activeIndex === 0 && focused);
 
   // The square fills the frame's inner width, and no more than the height left under the heading: the
@@ -113,7 +126,7 @@ export function QrCode() {
           <View style={styles.section}>
             <Image source={Images.ovio1} style={illustration} resizeMode="contain" accessibilityIgnoresInvertColors />
             <Text variant="displaySmall" style={styles.greeting} testID="qr-greeting" accessibilityRole="header">
-              {greetingFor(customer)}
+              {greetingFor(customer, storedFirstName)}
             </Text>
           </View>
 

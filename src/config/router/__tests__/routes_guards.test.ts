@@ -8,6 +8,7 @@ import { HomeRoute, MaintenanceScreenRoute, OfflineScreenRoute } from '../route_
 import type { RouteObject, StackRouter } from '../route_types';
 import { AuthGuard } from '../routes_guards';
 import type { Customer } from '../../../models/customer';
+import { useStoredCard } from '../../../utils/services/stored_card';
 
 jest.mock('../../../utils/services/offline_service', () => ({ OfflineService: { isConnectedOnline: jest.fn() } }));
 jest.mock('../../../utils/services/authentication_service', () => ({
@@ -17,6 +18,8 @@ jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: 
 jest.mock('../lazy_screens', () => ({ preloadLaunchScreens: jest.fn() }));
 jest.mock('../../../utils/services/error_reporting', () => ({ reportError: jest.fn() }));
 jest.mock('../../../utils/services/http_service', () => ({ isTimedOutRequest: jest.fn() }));
+jest.mock('../../../platform/secure_store');
+const { secureStoreMock } = jest.requireMock<typeof import('../../../platform/__mocks__/secure_store')>('../../../platform/secure_store');
 
 const isConnectedOnline = OfflineService.isConnectedOnline as jest.Mock;
 const isAuthenticated = AuthenticationService.isAuthenticated as jest.Mock;
@@ -39,6 +42,8 @@ function setup() {
 
 beforeEach(() => {
   jest.resetAllMocks();
+  secureStoreMock.reset();
+  useStoredCard.setState({ card: undefined });
   setCurrentCustomer(undefined);
   isConnectedOnline.mockResolvedValue(true);
   isAuthenticated.mockResolvedValue(true);
@@ -198,6 +203,17 @@ function deferred<T = void>() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A real router, ready, whose navigations are noted by route name instead of being dispatched. */
+function dispatchingRouter() {
+  const holder = new GuardedStackRouter();
+  const dispatched: string[] = [];
+  jest.spyOn(holder.container, 'dispatch').mockImplementation((action) => {
+    dispatched.push((action as { payload?: { name?: string } }).payload?.name ?? JSON.stringify(action));
+  });
+  holder.onReady();
+  return { holder, dispatched };
+}
+
 describe('AuthGuard prepared while the splash waits', () => {
   const customer = { id: 1 } as unknown as Customer;
 
@@ -207,7 +223,7 @@ describe('AuthGuard prepared while the splash waits', () => {
     await AuthGuard.onNavigation(resolver, router).catch(() => undefined);
   });
 
-  it('loads the customer ahead; the navigation still probes and checks the tokens but loads nothing more', async () => {
+  it('loads the customer ahead; the navigation asks nothing again that the wait answered', async () => {
     fetchCurrentCustomer.mockImplementation(async () => setCurrentCustomer(customer));
     AuthGuard.prepare?.(new GuardedStackRouter());
     await flush();
@@ -218,8 +234,8 @@ describe('AuthGuard prepared while the splash waits', () => {
     const { router, resolver, pushed, decisions } = setup();
     await AuthGuard.onNavigation(resolver, router);
 
-    expect(isConnectedOnline).toHaveBeenCalledTimes(2);
-    expect(isAuthenticated).toHaveBeenCalledTimes(2);
+    expect(isConnectedOnline).toHaveBeenCalledTimes(1);
+    expect(isAuthenticated).toHaveBeenCalledTimes(1);
     expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
     expect(pushed).toEqual([]);
     expect(decisions).toEqual([true]);
@@ -245,17 +261,40 @@ describe('AuthGuard prepared while the splash waits', () => {
     expect(decisions).toEqual([true]);
   });
 
-  it('shows the offline screen when the wait ends offline, though the prepared load succeeded', async () => {
-    fetchCurrentCustomer.mockImplementation(async () => setCurrentCustomer(customer));
+  it('shows the offline screen when the probe of the wait answered offline, without probing again', async () => {
+    isConnectedOnline.mockResolvedValue(false);
     AuthGuard.prepare?.(new GuardedStackRouter());
     await flush();
-    isConnectedOnline.mockResolvedValue(false);
 
     const { router, resolver, pushed, decisions } = setup();
     await AuthGuard.onNavigation(resolver, router);
 
+    expect(isConnectedOnline).toHaveBeenCalledTimes(1);
+    expect(isAuthenticated).not.toHaveBeenCalled();
     expect(pushed.map((r) => r.name)).toEqual(['OfflineScreenRoute']);
     expect(decisions).toEqual([false]);
+  });
+
+  it('counts a probe still unanswered when the wait ends as offline, and stops there', async () => {
+    const probe = deferred<boolean>();
+    isConnectedOnline.mockReturnValueOnce(probe.promise);
+    const { holder, dispatched } = dispatchingRouter();
+    AuthGuard.prepare?.(holder);
+    await flush();
+
+    const { resolver, decisions } = setup();
+    await AuthGuard.onNavigation(resolver, holder);
+    await flush();
+
+    // The offline screen shows though the work of the wait is still out.
+    expect(dispatched).toEqual(['OfflineScreenRoute']);
+    expect(decisions).toEqual([false]);
+    // The probe answering online afterwards starts nothing more.
+    probe.resolve(true);
+    await flush();
+    expect(isConnectedOnline).toHaveBeenCalledTimes(1);
+    expect(isAuthenticated).not.toHaveBeenCalled();
+    expect(fetchCurrentCustomer).not.toHaveBeenCalled();
   });
 
   it('logs out on a 401 of the prepared load, and the navigation then shows the login screen', async () => {
@@ -328,7 +367,7 @@ describe('AuthGuard prepared while the splash waits', () => {
     it.each([
       ['token check', isAuthenticated],
       ['customer load', fetchCurrentCustomer],
-    ])('while the navigation waits (%s): taken as the guard\'s own, the offline screen without a second wait', async (_, step) => {
+    ])('while the navigation waits with no code stored (%s): taken as the guard\'s own, the offline screen without a second wait', async (_, step) => {
       const request = deferred<never>();
       step.mockReturnValueOnce(request.promise);
       AuthGuard.prepare?.(new GuardedStackRouter());
@@ -342,8 +381,8 @@ describe('AuthGuard prepared while the splash waits', () => {
 
       expect(isAuthenticated).toHaveBeenCalledTimes(1);
       expect(fetchCurrentCustomer).toHaveBeenCalledTimes(step === fetchCurrentCustomer ? 1 : 0);
-      // The probe of the moment still comes first.
-      expect(isConnectedOnline).toHaveBeenCalledTimes(2);
+      // The probe of the wait answered: no second one.
+      expect(isConnectedOnline).toHaveBeenCalledTimes(1);
       expect(reportError).toHaveBeenCalledWith(timeout);
       expect(pushed.map((r) => r.name)).toEqual(['OfflineScreenRoute']);
       expect(decisions).toEqual([false]);
@@ -378,23 +417,103 @@ describe('AuthGuard prepared while the splash waits', () => {
       expect(isAuthenticated).toHaveBeenCalledTimes(2);
       expect(decisions).toEqual([true]);
     });
+  });
 
-    it('when the wait ends offline: the offline screen, as for any failure', async () => {
-      const request = deferred<never>();
-      isAuthenticated.mockReturnValueOnce(request.promise);
+  describe('with a code stored, when the backend has not answered by the end of the wait', () => {
+    const { reportError } = jest.requireMock<{ reportError: jest.Mock }>('../../../utils/services/error_reporting');
+    const { SecureStore } = jest.requireMock<{ SecureStore: { getItem: jest.Mock } }>('../../../platform/secure_store');
+
+    beforeEach(() => {
+      // The store's own reads, which the reset of the mocks took away.
+      SecureStore.getItem.mockImplementation(async (key: string) => secureStoreMock.entries.get(key) ?? null);
+      secureStoreMock.entries.set('qrCodeData', 'OVIO-CARD-0042');
+      secureStoreMock.entries.set('firstName', 'Camille');
+    });
+
+    it.each([
+      ['the token check', isAuthenticated],
+      ['the customer load', fetchCurrentCustomer],
+    ])('opens the home route at once on the stored code while %s is still out', async (_, step) => {
+      step.mockReturnValueOnce(deferred<never>().promise);
       AuthGuard.prepare?.(new GuardedStackRouter());
       await flush();
-      isConnectedOnline.mockResolvedValue(false);
 
       const { router, resolver, pushed, decisions } = setup();
-      const navigation = AuthGuard.onNavigation(resolver, router);
-      await flush();
-      request.reject(timeout);
-      await navigation;
+      await AuthGuard.onNavigation(resolver, router);
 
-      expect(reportError).not.toHaveBeenCalled();
-      expect(pushed.map((r) => r.name)).toEqual(['OfflineScreenRoute']);
+      expect(decisions).toEqual([true]);
+      expect(pushed).toEqual([]);
+      expect(isConnectedOnline).toHaveBeenCalledTimes(1);
+      expect(fetchCurrentCustomer).toHaveBeenCalledTimes(step === fetchCurrentCustomer ? 1 : 0);
+      // Read for the QR code tab, which draws it on its first frame.
+      expect(useStoredCard.getState().card).toEqual({ firstName: 'Camille', qrCode: 'OVIO-CARD-0042' });
+    });
+
+    const timeout = new UnknownException("Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s");
+    const maintenance = new InternalErrorException('Maintenance en cours');
+    it.each<[string, jest.Mock, (answer: ReturnType<typeof deferred<unknown>>) => void, string[], unknown]>([
+      ['a 401 of the customer load', fetchCurrentCustomer, (a) => a.reject(new UnauthorizedException('Jeton invalide')), ['LoginRoute'], undefined],
+      ['a refusal of the token renewal', isAuthenticated, (a) => a.resolve(false), ['LoginRoute'], undefined],
+      ['a maintenance of the customer load', fetchCurrentCustomer, (a) => a.reject(maintenance), [], undefined],
+      ['a time-out of the customer load', fetchCurrentCustomer, (a) => a.reject(timeout), [], timeout],
+      ['the customer arriving', fetchCurrentCustomer, (a) => a.resolve(undefined), [], undefined],
+    ])('%s arriving after the home route opened', async (_, step, answer, screens, reported) => {
+      const pending = deferred<unknown>();
+      step.mockReturnValueOnce(pending.promise);
+      AuthGuard.prepare?.(new GuardedStackRouter());
+      await flush();
+      const { router, resolver, pushed, decisions } = setup();
+      await AuthGuard.onNavigation(resolver, router);
+      expect(decisions).toEqual([true]);
+
+      answer(pending);
+      await flush();
+
+      expect(pushed.map((r) => r.name)).toEqual(screens);
+      expect(logout).toHaveBeenCalledTimes(step === fetchCurrentCustomer && screens.length > 0 ? 1 : 0);
+      if (reported === undefined) expect(reportError).not.toHaveBeenCalled();
+      else expect(reportError).toHaveBeenCalledWith(reported);
+      if (screens.length > 0) expect(useStoredCard.getState().card?.qrCode).toBeUndefined();
+    });
+
+    it('lets the maintenance screen of a late 503 through', async () => {
+      const { holder, dispatched } = dispatchingRouter();
+      const load = deferred();
+      fetchCurrentCustomer.mockImplementation(async () => {
+        await load.promise;
+        // What the request layer does on a 503.
+        void holder.push(MaintenanceScreenRoute());
+        throw new InternalErrorException('Maintenance en cours');
+      });
+      AuthGuard.prepare?.(holder);
+      await flush();
+      const { resolver, decisions } = setup();
+      await AuthGuard.onNavigation(resolver, holder);
+
+      load.resolve();
+      await flush();
+
+      expect(decisions).toEqual([true]);
+      expect(dispatched).toEqual(['MaintenanceScreenRoute']);
+    });
+
+    it('decides as usual when the answer came while the code was read', async () => {
+      const load = deferred();
+      fetchCurrentCustomer.mockReturnValueOnce(load.promise);
+      SecureStore.getItem.mockImplementation(async (key: string) => {
+        load.reject(new UnauthorizedException('Jeton invalide'));
+        await flush();
+        return secureStoreMock.entries.get(key) ?? null;
+      });
+      AuthGuard.prepare?.(new GuardedStackRouter());
+      await flush();
+      isAuthenticated.mockResolvedValue(false);
+
+      const { router, resolver, pushed, decisions } = setup();
+      await AuthGuard.onNavigation(resolver, router);
+
       expect(decisions).toEqual([false]);
+      expect(pushed.map((r) => r.name)).toEqual(['LoginRoute']);
     });
   });
 

@@ -8,6 +8,7 @@ import { GoogleAnalyticsService } from '../../../utils/services/analytics_servic
 import { setCurrentCustomer } from '../../../utils/services/current_customer';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { useStoredCard } from '../../../utils/services/stored_card';
 import { createHomeTabRouter, HomeTabRouterContext, type HomeTabRouter } from '../home_tab_router';
 import { readQrCode } from '../../../widgets/components/__tests__/qr_reader';
 import { greetingFor, QrCode } from '../qr_code_screen';
@@ -26,6 +27,8 @@ jest.mock('../../../utils/services/error_reporting', () => ({
   reportError: jest.fn(),
   runDetached: (promise: Promise<unknown>) => promise.catch(() => {}),
 }));
+jest.mock('../../../platform/secure_store');
+const { secureStoreMock } = jest.requireMock<typeof import('../../../platform/__mocks__/secure_store')>('../../../platform/secure_store');
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
   return function Icon({ name }: { name: string }) {
@@ -59,6 +62,8 @@ beforeEach(() => {
   enableWake.mockClear();
   disableWake.mockClear();
   setCurrentCustomer(undefined);
+  secureStoreMock.reset();
+  useStoredCard.setState({ card: undefined });
   push = jest.fn((_route: RouteObject) => Promise.resolve());
   ServiceRegistry.reset();
   ServiceRegistry.register('AppRouter', { push, currentRouteName: () => 'HomeRoute' } satisfies StackRouter);
@@ -171,6 +176,44 @@ describe('QrCode code and placeholder', () => {
       fireEvent.press(screen.getByText('Rafraîchir'));
     });
     expect(screen.getByText('Rafraîchir')).toBeTruthy();
+  });
+});
+
+describe('QrCode before the customer has arrived', () => {
+  it('draws the code and first name the phone keeps on its first frame', () => {
+    useStoredCard.setState({ card: { firstName: 'jean-marc', qrCode: 'OVIO-7-stored' } });
+    renderQr();
+    expect(readQrCode(screen)).toBe('OVIO-7-stored');
+    expect(screen.getByTestId('qr-greeting')).toHaveTextContent('Bonjour Jean-Marc', { exact: true });
+    expect(screen.queryByText('Votre Qr Code est en cours de génération...')).toBeNull();
+  });
+
+  it('reads them from the secure store when nothing has read them yet', async () => {
+    secureStoreMock.entries.set('qrCodeData', 'OVIO-7-kept');
+    secureStoreMock.entries.set('firstName', 'camille');
+    renderQr();
+    expect(await screen.findByLabelText('qr code')).toBeTruthy();
+    expect(readQrCode(screen)).toBe('OVIO-7-kept');
+    expect(screen.getByTestId('qr-greeting')).toHaveTextContent('Bonjour Camille', { exact: true });
+  });
+
+  it('replaces them with the record once it comes, a changed code included', () => {
+    useStoredCard.setState({ card: { firstName: 'camille', qrCode: 'OVIO-7-stored' } });
+    renderQr();
+    act(() => setCurrentCustomer(customer({ firstName: 'camilla', qrcodeData: 'OVIO-7-renewed' })));
+    expect(readQrCode(screen)).toBe('OVIO-7-renewed');
+    expect(screen.getByTestId('qr-greeting')).toHaveTextContent('Bonjour Camilla', { exact: true });
+  });
+
+  it('keeps them drawn when a reload fails', async () => {
+    useStoredCard.setState({ card: { firstName: 'camille', qrCode: 'OVIO-7-stored' } });
+    fetchCurrentCustomer.mockRejectedValue(new Error("Connexion refusée : le serveur n'a pas répondu dans le délai de 30 s"));
+    const { router } = renderQr();
+    setTab(router, 3);
+    await act(async () => router.getState().setActiveIndex(0));
+    expect(fetchCurrentCustomer).toHaveBeenCalledTimes(1);
+    expect(readQrCode(screen)).toBe('OVIO-7-stored');
+    expect(screen.queryByText(/Connexion refusée/)).toBeNull();
   });
 });
 
