@@ -101,7 +101,7 @@ test('a creation whose answer is lost is not resumed: the next launch asks to lo
   await expect(page.getByTestId('registration-tunnel')).toHaveCount(0);
 });
 
-test('a creation whose answer was lost, tried again, answers 409 and logs in with the password just chosen', async ({ page, openApp, backend }) => {
+test('a creation whose answer was lost, tried again: the code of the existing account leads to the login on that number', async ({ page, openApp, backend }) => {
   await openRegistration(page, openApp);
   await reachEmailStep(page, backend);
   await page.getByTestId('email-skip').click();
@@ -116,21 +116,19 @@ test('a creation whose answer was lost, tried again, answers 409 and logs in wit
   await expect(tunnel(page).getByTestId('phone-step')).toBeVisible();
   await page.unroute('**/api/registration/finalize/');
 
-  await passPhoneAndCode(page, backend);
-  await page.getByTestId('postal-code-field').filter({ visible: true }).fill('27200');
-  await page.getByTestId('locality-suggestions').filter({ visible: true }).getByText('27200 - Vernon', { exact: true }).click();
-  await visible(page, 'locality-submit').click();
-  await visible(page, 'shop-row-0').click();
-  await visible(page, 'shop-submit').click();
-  await visible(page, 'email-skip').click();
-  await expect(visible(page, 'finalisation-step')).toBeVisible();
-  await visible(page, 'first-name-field').fill('Jeanne');
-  await visible(page, 'last-name-field').fill('Durand');
-  await visible(page, 'new-password-field').fill(PASSWORD);
-  await visible(page, 'consent-checkbox').click();
-  const answer = page.waitForResponse((response) => isPath('/api/registration/finalize/')(new URL(response.url())));
-  await visible(page, 'finalisation-submit').click();
-  expect((await answer).status()).toBe(409);
+  // The number has an account now: its code opens no further step, the login screen asks for the password.
+  await tunnel(page).getByTestId('phone-field').fill(NEW_NATIONAL);
+  await tunnel(page).getByTestId('phone-submit').click();
+  await expect(tunnel(page).getByTestId('code-verification-step')).toBeVisible();
+  await tunnel(page).getByTestId('code-field').fill(await backend.outboxCode(NEW_MOBILE));
+  await tunnel(page).getByTestId('code-submit').click();
+  const login = visible(page, 'login-page');
+  await expect(login).toBeVisible();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Votre compte existe déjà : connectez-vous avec votre mot de passe.');
+  await expect(login.getByTestId('phone-field')).toHaveValue(NEW_NATIONAL);
+  await expect(page.getByTestId('locality-step').filter({ visible: true })).toHaveCount(0);
+  await login.getByTestId('password-field').fill(PASSWORD);
+  await login.getByTestId('login-submit').click();
   await expect(visible(page, 'qr-code-screen').getByText('Bonjour Jeanne')).toBeVisible();
   expect(await secureEntry(page, 'pendingMobile')).toBeNull();
 

@@ -1,6 +1,6 @@
 import { HomeRoute, LoginRoute, RegistrationTunnelRoute } from '../../config/router/route_args';
 import { OvioColors } from '../../config/themes/colors';
-import { ConflictException, displayText } from '../../models/exceptions';
+import { ConflictException, displayText, UnauthorizedException } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
 import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
@@ -183,6 +183,27 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
       reportError(error);
       return false;
     }
+  }
+
+  /**
+   * After the code check: a number whose account is finished only gets a session for a new password, so the
+   * customer is sent to log in rather than through steps whose requests would all be refused.
+   */
+  async afterCodeCheck(): Promise<void> {
+    const step = this.stepIndex;
+    const mobile = this.registrationData.mobile;
+    let finished = false;
+    try {
+      finished = typeof mobile === 'string' && (await RegistrationService.finishedAccountMobile()) === mobile;
+    } catch (error) {
+      // Tokens handed out a moment ago are refused only for being good for a new password alone.
+      if (error instanceof UnauthorizedException) finished = true;
+      else reportError(error);
+    }
+    // The customer left the step meanwhile.
+    if (this.stepIndex !== step) return;
+    if (finished) await this.sendToLogin();
+    else this.next();
   }
 
   /**

@@ -176,6 +176,34 @@ describe('RegistrationTunnelScreen', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
+  it.each([
+    ['a session for a new password only (the number has an account)', new UnauthorizedException('Un compte existe déjà pour ce numéro.'), true],
+    ['the finished account of this number', '+33655443322', true],
+    ['an account still being created', undefined, false],
+    ['a failed check', new BadRequestException('Erreur simulée.'), false],
+  ])('a code accepted for %s', async (_case, answer, toLogin) => {
+    (RegistrationService.verifyCode as jest.Mock).mockResolvedValueOnce({ access: 'a.b.c', refresh: 'd.e.f' });
+    if (answer instanceof Error) finishedAccountMobile.mockRejectedValue(answer);
+    else finishedAccountMobile.mockResolvedValue(answer);
+    wrap(<RegistrationTunnelScreen />);
+    await type('phone-field', '0655443322');
+    await press('phone-submit');
+    await type('code-field', '1234');
+    await press('code-submit');
+    if (toLogin) {
+      expect(router.push).toHaveBeenCalledWith({ name: 'LoginRoute' });
+      expect(LoginPrefill.get()).toBe('+33655443322');
+      expect(AuthenticationService.logout).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+        'Votre compte existe déjà : connectez-vous avec votre mot de passe.',
+      );
+      expect(progress()).toHaveTextContent('2 / 6');
+    } else {
+      expect(router.push).not.toHaveBeenCalled();
+      expect(title()).toHaveTextContent('Votre localité');
+    }
+  });
+
   it('the country chosen is the one the field opens on when the customer comes back', async () => {
     wrap(<RegistrationTunnelScreen />);
     await type('phone-field', '471234567');
