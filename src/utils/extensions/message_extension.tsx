@@ -8,11 +8,15 @@ interface SnackMessage {
   id: number;
   text: string;
   backgroundColor: string;
+  /** The screen on top when it was asked for: the bar belongs to that screen. */
+  owner: string | undefined;
 }
 
 // Messages wait here until a host shows them, so none is lost before the host mounts.
 let queue: readonly SnackMessage[] = [];
 let nextId = 1;
+// The screen on top, as the router last said.
+let currentScreen: string | undefined;
 const listeners = new Set<() => void>();
 
 function setQueue(next: readonly SnackMessage[]): void {
@@ -31,7 +35,18 @@ const currentQueue = () => queue;
 
 /** Shows `message` in a snack bar at the bottom of the screen, on neutral grey unless told otherwise. */
 export function showSnackBar(message: string, backgroundColor: string = OvioColors.neutralGrey): void {
-  setQueue([...queue, { id: nextId++, text: message, backgroundColor }]);
+  setQueue([...queue, { id: nextId++, text: message, backgroundColor, owner: currentScreen }]);
+}
+
+/**
+ * The screen `screenKey` is now on top: the bars asked for by the screens it covers or replaced are
+ * hidden for good (they said something about a screen no longer shown).
+ */
+export function showSnackBarsOf(screenKey: string): void {
+  if (screenKey === currentScreen) return;
+  currentScreen = screenKey;
+  const kept = queue.filter((message) => message.owner === screenKey);
+  if (kept.length !== queue.length) setQueue(kept);
 }
 
 /** Shows a failure: the snack bar on error red. */
@@ -74,6 +89,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
 
 /** Tests only: drops every waiting message. */
 export function resetSnackBarsForTests(): void {
+  currentScreen = undefined;
   setQueue([]);
 }
 

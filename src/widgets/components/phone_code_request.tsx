@@ -14,6 +14,7 @@ import { ServiceRegistry } from '../../utils/services/service_registry';
 import { ContactWidget } from './contact_widget';
 import { InternationalPhoneField } from './international_phone_field';
 import { LoadingSpinner } from './loading_spinner';
+import { usePressAction, type PressAction } from './press_action';
 import { UnderlinedLink } from './underlined_link';
 
 export interface PhoneForm {
@@ -94,7 +95,7 @@ export function usePhoneCodeRequest(
 
 export interface CodeRequestButtonProps {
   lines: [string, string];
-  onPress: () => void;
+  onPress: PressAction;
   disabled: boolean;
   isLoading: boolean;
   testID?: string;
@@ -102,6 +103,7 @@ export interface CodeRequestButtonProps {
 
 /** The tall two-line button that asks for a code; the spinner in its place while it runs. */
 export function CodeRequestButton({ lines, onPress, disabled, isLoading, testID }: CodeRequestButtonProps) {
+  const press = usePressAction(onPress, { enabled: !disabled && !isLoading });
   if (isLoading) {
     return (
       <View style={styles.spinner}>
@@ -111,7 +113,7 @@ export function CodeRequestButton({ lines, onPress, disabled, isLoading, testID 
   }
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
