@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { type Control, useForm } from 'react-hook-form';
@@ -8,7 +8,6 @@ import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { PhoneInput } from '../../countries';
 import { EdError, ValidatorException } from '../../models/exceptions';
-import { guardAction, runDetached } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { ContactWidget } from './contact_widget';
@@ -59,35 +58,29 @@ export function usePhoneCodeRequest(
   const [isLoading, setIsLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>();
   const [showContact, setShowContact] = useState(false);
-  const sending = useRef(false);
 
   const onChange = (input: PhoneInput) => {
     setMobile(input);
     setIsValid(input.dialPrefix + input.number !== '');
   };
 
+  // Run by the code button, which takes no second press until this settles.
   const submit = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    setErrorText(undefined);
+    if (!(await trigger())) throw new ValidatorException();
+    if (mobile === undefined) return;
+    const number = numberToSend(mobile);
+    setIsLoading(true);
     try {
-      setErrorText(undefined);
-      if (!(await trigger())) throw new ValidatorException();
-      if (mobile === undefined) return;
-      const number = numberToSend(mobile);
-      setIsLoading(true);
-      try {
-        await RegistrationService.sendCheckCode(number, resend);
-      } catch (error) {
-        if (error instanceof EdError) setShowContact(true);
-        setErrorText(String(error));
-        return;
-      } finally {
-        setIsLoading(false);
-      }
-      onSent(number);
+      await RegistrationService.sendCheckCode(number, resend);
+    } catch (error) {
+      if (error instanceof EdError) setShowContact(true);
+      setErrorText(String(error));
+      return;
     } finally {
-      sending.current = false;
+      setIsLoading(false);
     }
+    onSent(number);
   };
 
   return { control, mobile, isValid, isLoading, errorText, showContact, onChange, submit };
@@ -157,13 +150,13 @@ export function PhoneCodeStepForm(props: PhoneCodeStepFormProps) {
       {state.showContact ? <ContactWidget /> : <View style={styles.gap} />}
       <CodeRequestButton
         lines={props.buttonLines}
-        onPress={guardAction(state.submit)}
+        onPress={state.submit}
         disabled={!state.isValid}
         isLoading={state.isLoading}
         testID={props.submitTestID}
       />
       <UnderlinedLink
-        onTap={() => runDetached(ServiceRegistry.get('AppRouter').push(LoginRoute()))}
+        onTap={() => ServiceRegistry.get('AppRouter').push(LoginRoute())}
         text={props.loginLink.text}
         testID={props.loginLink.testID}
       />
