@@ -19,10 +19,10 @@ export interface ScreenDialogProps extends Omit<ComponentProps<typeof Dialog>, '
 }
 
 /**
- * A dialog that belongs to the screen that opened it. Dialogs are drawn above every screen, so a screen
- * pushed over its owner (maintenance, offline, login) would stay under it: the dialog goes instead.
+ * True while another screen is pushed over the one drawing the caller; `onCovered` runs as it is covered.
+ * Outside a navigator (a test, a preview) nothing covers it.
  */
-export function ScreenDialog({ visible, onCovered, children, ...dialogProps }: ScreenDialogProps) {
+export function useScreenCovered(onCovered?: () => void): boolean {
   const navigation = useContext(NavigationContext);
   const [covered, setCovered] = useState(() => (navigation ? !navigation.isFocused() : false));
   const latest = useRef(onCovered);
@@ -40,6 +40,15 @@ export function ScreenDialog({ visible, onCovered, children, ...dialogProps }: S
     ];
     return () => off.forEach((remove) => remove());
   }, [navigation]);
+  return covered;
+}
+
+/**
+ * A dialog that belongs to the screen that opened it. Dialogs are drawn above every screen, so a screen
+ * pushed over its owner (maintenance, offline, login) would stay under it: the dialog goes instead.
+ */
+export function ScreenDialog({ visible, onCovered, children, ...dialogProps }: ScreenDialogProps) {
+  const covered = useScreenCovered(onCovered);
   const shown = visible && !covered;
   return (
     <Portal>
