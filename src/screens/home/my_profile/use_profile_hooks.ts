@@ -36,7 +36,7 @@ export function useAvailableHeight(): number {
 }
 
 /**
- * `busy` while an action started through `run` has not settled, for the spinner or the greyed button;
+ * Busy while an action started through run() has not settled, for the spinner or the greyed button;
  * the control that starts it already drops a second press.
  */
 export function useBusy(): {
