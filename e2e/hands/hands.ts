@@ -53,6 +53,8 @@ export interface HandsRow {
   not?(ctx: HandsContext): Locator;
   /** Counted actions that make no request (a dial): exactly one per cell. */
   count?(ctx: HandsContext): Promise<number>;
+  /** Once, before the first launch (a script the pages run). */
+  prepare?(ctx: HandsContext): Promise<void>;
 }
 
 export interface CellResult {
@@ -230,6 +232,7 @@ export async function runHandsRow(ctx: HandsContext, row: HandsRow, testInfo: Te
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(error.message));
   await page.clock.install();
+  await row.prepare?.(ctx);
   const results: CellResult[] = [];
   let first = true;
   for (const { key } of TAPS) {

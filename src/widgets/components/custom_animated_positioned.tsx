@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { holdPressesForTransition } from '../../utils/press_gate';
+import { useHoldOnChange } from './press_action';
 
 export const SLIDE_DURATION_MS = 250;
 
@@ -22,12 +22,8 @@ export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAni
   // A slide that ends just after the panel was opened again may still hide it: an open panel never stays hidden.
   if (isOpen && hidden) setHidden(false);
 
-  const [shownOpen, setShownOpen] = useState(isOpen);
-  if (shownOpen !== isOpen) {
-    setShownOpen(isOpen);
-    // The panel slides over (or off) what was tapped: that tap's double must not land on it.
-    holdPressesForTransition();
-  }
+  // The panel slides over (or off) what was tapped: that tap's double must not land on it.
+  useHoldOnChange(isOpen);
 
   useEffect(() => {
     const animation = Animated.timing(left, {

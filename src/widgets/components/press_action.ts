@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import { pressesHeld, subscribePressHold } from '../../utils/press_gate';
+import { holdPressesForTransition, pressesHeld, subscribePressHold } from '../../utils/press_gate';
 import { reportError } from '../../utils/services/error_reporting';
 
 /** What a control runs when pressed; a promise keeps the control deaf until it settles. */
@@ -49,4 +49,14 @@ export function usePressAction(action: PressAction | undefined, { enabled = true
 /** True while a screen or step change settles (the shield is up). */
 export function usePressesHeld(): boolean {
   return useSyncExternalStore(subscribePressHold, pressesHeld, pressesHeld);
+}
+
+/** Holds every press for a moment each time `value` changes after the first draw. */
+export function useHoldOnChange(value: unknown): void {
+  const drawn = useRef(value);
+  useLayoutEffect(() => {
+    if (Object.is(drawn.current, value)) return;
+    drawn.current = value;
+    holdPressesForTransition();
+  }, [value]);
 }

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ComponentP
 import { Pressable, type PressableProps } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { usePressAction, type PressAction } from './press_action';
+import { useHoldOnChange, usePressAction, type PressAction } from './press_action';
 
 /** Whether the dialog around a control is shown: a dialog on its way out takes no more presses. */
 const DialogShown = createContext(true);
@@ -50,6 +50,8 @@ export function useScreenCovered(onCovered?: () => void): boolean {
 export function ScreenDialog({ visible, onCovered, children, ...dialogProps }: ScreenDialogProps) {
   const covered = useScreenCovered(onCovered);
   const shown = visible && !covered;
+  // A dialog that opens or closes under the finger takes no press meant for what was there before.
+  useHoldOnChange(shown);
   return (
     <Portal>
       {/* Inside the portal: a portal's content does not see the context of where it is declared. */}
