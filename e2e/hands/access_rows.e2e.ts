@@ -390,9 +390,9 @@ const rows: HandsRow[] = [
   },
 ];
 
-for (const row of rows) {
+rows.forEach((row, order) => {
   test(`hands matrix: ${row.title}`, async ({ page, context, backend, webServer }, testInfo) => {
     test.setTimeout(240_000);
-    await runHandsRow({ page, context, backend, webServer, found: {} }, row, testInfo);
+    await runHandsRow({ page, context, backend, webServer, found: {} }, row, testInfo, order);
   });
-}
+});

@@ -68,6 +68,8 @@ export interface RowResult {
   id: string;
   title: string;
   screen: string;
+  /** Position of the row in its file, for the README's order. */
+  order: number;
   cells: CellResult[];
 }
 
@@ -227,7 +229,7 @@ function resultsDir(): string {
  * Runs every cell of `row`, writes the row's outcomes for the README's matrix and fails the test when a
  * cell failed (after all cells ran, so the matrix shows each one).
  */
-export async function runHandsRow(ctx: HandsContext, row: HandsRow, testInfo: TestInfo): Promise<void> {
+export async function runHandsRow(ctx: HandsContext, row: HandsRow, testInfo: TestInfo, order = 0): Promise<void> {
   const { page } = ctx;
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(error.message));
@@ -250,7 +252,7 @@ export async function runHandsRow(ctx: HandsContext, row: HandsRow, testInfo: Te
       await testInfo.attach(`${row.id}-${key}.txt`, { body: message, contentType: 'text/plain' });
     }
   }
-  const outcome: RowResult = { id: row.id, title: row.title, screen: row.screen, cells: results };
+  const outcome: RowResult = { id: row.id, title: row.title, screen: row.screen, order, cells: results };
   fs.writeFileSync(path.join(resultsDir(), `${row.id}.json`), JSON.stringify(outcome, null, 2));
   const failed = results.filter((cell) => !cell.pass);
   expect(failed.map((cell) => `${cell.column}: ${cell.error}`), `${row.title}: failed cells`).toEqual([]);
