@@ -189,10 +189,13 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
         // No screen change: the tap comes while the action's request is out, its answer held back.
         if (row.request) await expect.poll(() => counter.count).toBeGreaterThanOrEqual(1);
       } else {
-        // The change has started (the shield is up, and stays up while the clock stands still).
-        await expect(shield(page)).toHaveCount(1);
-        if (row.nextControl) {
-          const next = row.nextControl(ctx);
+        // The change has started: the shield is up. A pushed screen may need a few frames to be drawn; the
+        // clock moves one frame at a time, at most 200 ms, well inside the hold that follows a change.
+        const next = row.nextControl?.(ctx);
+        const drawn = async () => (await shield(page).count()) === 1 && (next === undefined || (await next.isVisible()));
+        for (let frame = 0; frame < 12 && !(await drawn()); frame += 1) await page.clock.runFor(16);
+        await expect(shield(page), 'a hold while the change runs').toHaveCount(1);
+        if (next) {
           await expect(next).toBeVisible();
           second = await centreOf(next);
         }
@@ -246,8 +249,10 @@ export async function runHandsRow(ctx: HandsContext, row: HandsRow, testInfo: Te
       expect(crashes, 'no uncaught error in the page').toEqual([]);
       results.push({ column: key, pass: true, seen });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      results.push({ column: key, pass: false, seen: 'failed', error: message.split('\n')[0] });
+      const message = (error instanceof Error ? error.message : String(error)).replace(/\x1b\[[0-9;]*m/g, '');
+      const lines = message.split('\n').filter((line) => line.trim() !== '');
+      const locator = lines.find((line) => line.trim().startsWith('Locator:'));
+      results.push({ column: key, pass: false, seen: 'failed', error: [lines[0], locator?.trim()].filter(Boolean).join(' ') });
       await testInfo.attach(`${row.id}-${key}.png`, { body: await page.screenshot().catch(() => Buffer.from('')), contentType: 'image/png' });
       await testInfo.attach(`${row.id}-${key}.txt`, { body: message, contentType: 'text/plain' });
     }

@@ -8,6 +8,7 @@ import { montserrat } from '../../../config/themes/fonts';
 import { Images } from '../../../config/themes/images';
 import { runDetached } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
+import { useHoldOnChange } from '../../../widgets/components/press_action';
 import { PressRow } from '../../../widgets/components/press_row';
 import { useScreenCovered } from '../../../widgets/components/screen_dialog';
 import { InfosForm } from './infos_form';
@@ -155,6 +156,8 @@ function EditModal({
   // A screen pushed over the profile (maintenance, offline, login) closes the form.
   const covered = useScreenCovered(popModal);
   const visible = editing !== undefined && !covered;
+  // The form opens under the finger: the tap that opened it must not reach its fields or buttons.
+  useHoldOnChange(visible);
   // The entries as they were when the dialog opened: a background reload does not reset the form.
   const [entries, setEntries] = useState<readonly CustomerInfos[]>([]);
   const [shownOpening, setShownOpening] = useState<number | undefined>(undefined);
