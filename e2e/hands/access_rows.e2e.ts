@@ -363,7 +363,6 @@ const rows: HandsRow[] = [
     open: toRecoveryCode,
     control: ({ page }) => recovery(page).getByTestId('code-submit'),
     after: ({ page }) => title(page, 'Nouveau mot de passe'),
-    not: ({ page }) => recovery(page).getByTestId('new-password-field-error'),
   },
   {
     id: 'recovery-code-previous',

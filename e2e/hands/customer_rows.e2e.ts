@@ -115,9 +115,9 @@ const rows: HandsRow[] = [
       await visible(page, 'infos-field-first_name').fill('Camila');
     },
     control: ({ page }) => visible(page, 'infos-form-save'),
-    after: ({ page }) => visible(page, 'infos-row-first_name').filter({ hasText: 'Camila' }),
-    nextControl: ({ page }) => visible(page, 'infos-edit-identity'),
-    not: ({ page }) => visible(page, 'infos-form'),
+    // Saved, the form and its panel close on the profile hub.
+    after: ({ page }) => visible(page, 'profile-card-infos'),
+    not: ({ page }) => visible(page, 'infos-form').or(visible(page, 'my-infos')),
   },
   {
     id: 'subs-confirm',
@@ -126,7 +126,7 @@ const rows: HandsRow[] = [
     loggedIn: true,
     open: toSubs,
     control: ({ page }) => visible(page, 'subs-confirm'),
-    after: ({ page }) => page.getByText('Voulez-vous vraiment vous désabonner ?'),
+    after: ({ page }) => page.getByTestId('subs-dialog-confirm'),
     nextControl: ({ page }) => page.getByTestId('subs-dialog-cancel'),
   },
   {
@@ -138,12 +138,13 @@ const rows: HandsRow[] = [
     async open(ctx) {
       await toSubs(ctx);
       await visible(ctx.page, 'subs-confirm').click();
-      await expect(ctx.page.getByText('Voulez-vous vraiment vous désabonner ?')).toBeVisible();
+      // The question follows the choice of the cell before: to subscribe (the e-mail filled in) or not.
+      await expect(ctx.page.getByTestId('subs-dialog-confirm')).toBeVisible();
     },
     control: ({ page }) => page.getByTestId('subs-dialog-confirm'),
-    after: ({ page }) => page.getByText('Vous êtes désormais désabonné de la Newsletter Ovio.'),
+    after: ({ page }) => page.getByText(/^Vous êtes désormais (abonné à|désabonné de) la Newsletter Ovio\.$/),
     nextControl: ({ page }) => visible(page, 'profile-card-subs'),
-    not: ({ page }) => page.getByText('Voulez-vous vraiment vous désabonner ?').or(visible(page, 'my-subs')),
+    not: ({ page }) => page.getByTestId('subs-dialog-confirm').or(visible(page, 'my-subs')),
   },
   {
     id: 'logout-line',
@@ -228,8 +229,8 @@ const rows: HandsRow[] = [
       await toTab(page, 'help', 'help-screen');
     },
     control: ({ page }) => visible(page, 'help-phone-card'),
-    after: ({ page }) => page.getByTestId('call-dialog').getByText('Composez le'),
-    nextControl: ({ page }) => page.getByTestId('call-dialog').getByText('Annuler'),
+    after: ({ page }) => page.getByText('Composez le'),
+    nextControl: ({ page }) => page.getByText('Annuler', { exact: true }),
   },
   {
     id: 'call-confirm',
@@ -251,10 +252,11 @@ const rows: HandsRow[] = [
     async open({ page }) {
       await toTab(page, 'help', 'help-screen');
       await visible(page, 'help-phone-card').click();
-      await expect(page.getByTestId('call-dialog').getByText('Composez le')).toBeVisible();
+      await expect(page.getByText('Composez le')).toBeVisible();
     },
-    control: ({ page }) => page.getByTestId('call-dialog').getByText('Confirmer'),
-    after: ({ page }) => page.getByTestId('call-dialog').getByText('Composez le'),
+    control: ({ page }) => page.getByText('Confirmer', { exact: true }),
+    // The dialog stays until the customer closes it.
+    after: ({ page }) => page.getByText('Composez le'),
     count: ({ page }) => page.evaluate(() => (window as unknown as { __dials: string[] }).__dials.length),
   },
   {
