@@ -229,7 +229,7 @@ const rows: HandsRow[] = [
       await toTab(page, 'help', 'help-screen');
     },
     control: ({ page }) => visible(page, 'help-phone-card'),
-    after: ({ page }) => page.getByText('Composez le'),
+    after: ({ page }) => page.getByText('Composer le'),
     nextControl: ({ page }) => page.getByText('Annuler', { exact: true }),
   },
   {
@@ -252,11 +252,11 @@ const rows: HandsRow[] = [
     async open({ page }) {
       await toTab(page, 'help', 'help-screen');
       await visible(page, 'help-phone-card').click();
-      await expect(page.getByText('Composez le')).toBeVisible();
+      await expect(page.getByText('Composer le')).toBeVisible();
     },
     control: ({ page }) => page.getByText('Confirmer', { exact: true }),
     // The dialog stays until the customer closes it.
-    after: ({ page }) => page.getByText('Composez le'),
+    after: ({ page }) => page.getByText('Composer le'),
     count: ({ page }) => page.evaluate(() => (window as unknown as { __dials: string[] }).__dials.length),
   },
   {

@@ -191,10 +191,20 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
       } else {
         // The change has started: the shield is up. A pushed screen may need a few frames to be drawn; the
         // clock moves one frame at a time, at most 200 ms, well inside the hold that follows a change.
+        // A screen whose code loads on first use comes in real time: the clock only moves while it waits.
         const next = row.nextControl?.(ctx);
         const drawn = async () => (await shield(page).count()) === 1 && (next === undefined || (await next.isVisible()));
-        for (let frame = 0; frame < 12 && !(await drawn()); frame += 1) await page.clock.runFor(16);
-        await expect(shield(page), 'a hold while the change runs').toHaveCount(1);
+        let moved = 0;
+        await expect
+          .poll(async () => {
+            if (await drawn()) return true;
+            if (moved < 200) {
+              await page.clock.runFor(16);
+              moved += 16;
+            }
+            return false;
+          }, { message: 'the next screen drawn while its hold runs', timeout: 15_000 })
+          .toBe(true);
         if (next) {
           await expect(next).toBeVisible();
           second = await centreOf(next);
