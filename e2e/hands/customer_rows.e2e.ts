@@ -239,14 +239,20 @@ const rows: HandsRow[] = [
     loggedIn: true,
     changes: false,
     async prepare({ page }) {
-      // The dialer of a browser: each call is counted instead of leaving the page.
+      // The web build dials by sending the page to a "tel:" address, which would leave the app: each
+      // such address is counted and the page sent nowhere instead.
       await page.addInitScript(() => {
-        const w = window as unknown as { __dials: string[] };
+        const w = window as unknown as { __dials: string[]; URL: typeof URL };
         w.__dials = [];
-        window.open = ((url?: string | URL) => {
-          w.__dials.push(String(url));
-          return null;
-        }) as typeof window.open;
+        const Native = w.URL;
+        w.URL = class extends Native {
+          toString(): string {
+            const text = super.toString();
+            if (!text.startsWith('tel:')) return text;
+            w.__dials.push(text);
+            return 'javascript:void(0)';
+          }
+        };
       });
     },
     async open({ page }) {

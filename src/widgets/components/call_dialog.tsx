@@ -4,6 +4,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { montserrat } from '../../config/themes/fonts';
 import { OVIOButtons } from '../../config/themes/ovio_buttons';
 import { CallService } from '../../utils/services/call_service';
+import { holdPressesForTransition } from '../../utils/press_gate';
 import { DialogButton, ScreenDialog } from './screen_dialog';
 
 export interface CallDialogProps {
@@ -12,6 +13,15 @@ export interface CallDialogProps {
   /** The number as displayed; it is dialled without its blanks. */
   phone: string;
   title?: string;
+}
+
+/**
+ * Opens the dialer on `phone`. The dialer comes over the app at once: the second tap of a double tap must
+ * not dial again behind it.
+ */
+export function dial(phone: string): Promise<void> {
+  holdPressesForTransition();
+  return CallService.make(phone);
 }
 
 /** "Composez le" + the number: "Confirmer" dials it and the dialog stays until the user closes it. */
@@ -32,7 +42,7 @@ export function CallDialog({ visible, onDismiss, phone, title = 'Composez le' }:
         <DialogButton {...textButton} onPress={onDismiss}>
           Annuler
         </DialogButton>
-        <DialogButton {...textButton} onPress={() => CallService.make(phone)}>
+        <DialogButton {...textButton} onPress={() => dial(phone)}>
           Confirmer
         </DialogButton>
       </Dialog.Actions>
