@@ -193,25 +193,29 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
         // whose code loads on first use, real time) to be drawn: the clock moves one frame at a time, at
         // most 200 ms, well inside the hold that follows a change.
         const next = row.nextControl?.(ctx);
-        const drawn = async () => (await shield(page).count()) === 1 && (next === undefined || (await next.isVisible()));
         let moved = 0;
-        const shown = await expect
-          .poll(
-            async () => {
-              if (await drawn()) return true;
-              if (moved < 200) {
-                await page.clock.runFor(16);
-                moved += 16;
-              }
-              return false;
-            },
-            { timeout: 3_000 },
-          )
-          .toBe(true)
-          .then(
-            () => true,
-            () => false,
-          );
+        /** True once `ready`; else the clock moves one frame, as long as it has moved less than 200 ms. */
+        const step = async (ready: () => Promise<boolean>) => {
+          if (await ready()) return true;
+          if (moved < 200) {
+            await page.clock.runFor(16);
+            moved += 16;
+          }
+          return false;
+        };
+        // The answer the change waits for comes in real time, however loaded the machine.
+        await expect
+          .poll(() => step(async () => (await shield(page).count()) === 1), { message: 'a hold while the change runs', timeout: 15_000 })
+          .toBe(true);
+        const shown =
+          next !== undefined &&
+          (await expect
+            .poll(() => step(() => next.isVisible()), { timeout: 2_000 })
+            .toBe(true)
+            .then(
+              () => true,
+              () => false,
+            ));
         await expect(shield(page), 'a hold while the change runs').toHaveCount(1);
         // Not drawn yet (a screen that waits for its first frames): the tap goes where the one-tap cell
         // found that control once everything had settled.
