@@ -240,8 +240,8 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
       const next = row.nextControl(ctx);
       if (await next.isVisible()) ctx.found[`next:${row.id}`] = JSON.stringify(await centreOf(next));
     }
-    const what = row.request ? `1 ${row.request.method}` : row.count ? '1 action' : 'no request';
-    return `${what}, one change`;
+    const what = row.request ? `1 ${row.request.method}` : row.count ? '1 dial' : 'no request';
+    return `${what}, ${row.changes === false ? 'screen kept' : 'one change'}`;
   } finally {
     counter.release();
     await counter.stop();
