@@ -8,8 +8,9 @@ interface SnackMessage {
   id: number;
   text: string;
   backgroundColor: string;
-  /** The screen on top when it was asked for: the bar belongs to that screen. */
+  /** The screen the bar belongs to: the one on top once the task that asked for it has ended. */
   owner: string | undefined;
+  bound: boolean;
 }
 
 // Messages wait here until a host shows them, so none is lost before the host mounts.
@@ -35,7 +36,15 @@ const currentQueue = () => queue;
 
 /** Shows `message` in a snack bar at the bottom of the screen, on neutral grey unless told otherwise. */
 export function showSnackBar(message: string, backgroundColor: string = OvioColors.neutralGrey): void {
-  setQueue([...queue, { id: nextId++, text: message, backgroundColor, owner: currentScreen }]);
+  setQueue([...queue, { id: nextId++, text: message, backgroundColor, owner: undefined, bound: false }]);
+  // A bar asked for together with a screen change (a failure that starts the flow again on a new screen)
+  // goes with the screen that comes: its owner is the one on top once this task is over.
+  setTimeout(bindOwners, 0);
+}
+
+function bindOwners(): void {
+  if (queue.every((message) => message.bound)) return;
+  setQueue(queue.map((message) => (message.bound ? message : { ...message, owner: currentScreen, bound: true })));
 }
 
 /**
@@ -45,7 +54,7 @@ export function showSnackBar(message: string, backgroundColor: string = OvioColo
 export function showSnackBarsOf(screenKey: string): void {
   if (screenKey === currentScreen) return;
   currentScreen = screenKey;
-  const kept = queue.filter((message) => message.owner === screenKey);
+  const kept = queue.filter((message) => !message.bound || message.owner === screenKey);
   if (kept.length !== queue.length) setQueue(kept);
 }
 
