@@ -44,8 +44,8 @@ function resultsDir(): string {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  // The fault matrix runs on its own (npm run e2e:faults, playwright.faults.config.ts).
-  testIgnore: '**/faults/**',
+  // The fault and hands matrices run on their own (npm run e2e:faults, e2e:hands; their own configs).
+  testIgnore: ['**/faults/**', '**/hands/**'],
   globalSetup: './e2e/global_setup.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },

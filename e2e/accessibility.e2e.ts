@@ -6,7 +6,7 @@ import type { Locator } from '@playwright/test';
 import { storeLogin } from './support/app_storage';
 import { installFontScale } from './support/font_scale';
 import { expect, test, type Page } from './support/fixtures';
-import { launchLoggedIn, openRegistration, visible } from './support/launch';
+import { launchLoggedIn, openRegistration, settled, visible } from './support/launch';
 
 /**
  * Rules left out of the check: `color-contrast`, because the brand palette sets the grey hint texts and the
@@ -237,6 +237,7 @@ async function clippedButtonLabels(scope: Locator): Promise<string[]> {
 async function expectReachable(control: Locator, name: string): Promise<void> {
   await control.scrollIntoViewIfNeeded({ timeout: 15_000 });
   await expect(control, `${name} in the viewport`).toBeInViewport();
+  await settled(control.page());
   const uncovered = await control.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);

@@ -2,7 +2,7 @@
 // button shown at once, a login failure that moves nothing, and a tab change by one quick flick.
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
-import { launchLoggedIn, visible } from './support/launch';
+import { launchLoggedIn, settled, visible } from './support/launch';
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -160,6 +160,8 @@ test('one quick flick changes the tab', async ({ page, openApp, backend }) => {
   const content = (await page.getByTestId('home-content').boundingBox())!;
   const x = content.x + content.width / 2;
   const y = content.y + content.height / 2;
+  // A flick while the home screen still comes in would meet the app's press hold instead.
+  await settled(page);
   // One pointer move of 60 to the left (and a little down): a single drag update.
   await page.mouse.move(x, y);
   await page.mouse.down();

@@ -1,7 +1,7 @@
 import { secureEntry } from './support/app_storage';
 import { DEMO_MOBILE, DEMO_PASSWORD, type DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
-import { launchLoggedIn, visible } from './support/launch';
+import { launchLoggedIn, settled, visible } from './support/launch';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
 const GREEN = 'rgb(52, 157, 115)';
@@ -161,6 +161,8 @@ test('a double press on "Sauvegarder" sends one update', async ({ page, openApp,
   await openInfosSection(page, 'identity');
   await page.getByTestId('infos-field-first_name').fill('Camila');
   network.delay(CUSTOMER_PUT, 1000);
+  // The form has finished opening (a click from script does not wait for it as a finger's would).
+  await settled(page);
   // Two clicks in the same task, before any redraw could hide the button.
   await visible(page, 'infos-form-save').evaluate((button: HTMLElement) => {
     button.click();

@@ -102,11 +102,12 @@ export function renderMatrix(rows, { seconds } = {}) {
   return lines.join('\n');
 }
 
-export function replaceSection(readme, section) {
-  const start = readme.indexOf(START);
-  const end = readme.indexOf(END);
-  if (start === -1 || end === -1 || end < start) throw new Error(`README.md lacks the markers ${START} … ${END}`);
-  return `${readme.slice(0, start + START.length)}\n${section}\n${readme.slice(end)}`;
+/** The README with `section` between the markers (the fault matrix's unless told others). */
+export function replaceSection(readme, section, markers = { start: START, end: END }) {
+  const start = readme.indexOf(markers.start);
+  const end = readme.indexOf(markers.end);
+  if (start === -1 || end === -1 || end < start) throw new Error(`README.md lacks the markers ${markers.start} … ${markers.end}`);
+  return `${readme.slice(0, start + markers.start.length)}\n${section}\n${readme.slice(end)}`;
 }
 
 function main() {

@@ -20,6 +20,7 @@ import { initSentry } from './utils/services/sentry_service';
 import { ServiceRegistry } from './utils/services/service_registry';
 import { SnackBarHost } from './utils/extensions/message_extension';
 import { kitSettings } from './widgets/components/kit_icon';
+import { PressShield } from './widgets/components/press_shield';
 import { ErrorBoundary } from './widgets/error_boundary';
 
 // The app behind the splash: its code runs once the web has drawn the splash (see main.tsx).
@@ -73,6 +74,7 @@ export function OvioApp({ router }: { router: AppRouter }) {
           <AppNavigator router={router} />
         </SnackBarHost>
       </PaperProvider>
+      <PressShield />
     </AppRootView>
   );
 }

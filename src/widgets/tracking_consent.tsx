@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { OvioColors } from '../config/themes/colors';
 import { OVIOButtons } from '../config/themes/ovio_buttons';
 import { Tracking } from '../platform/tracking';
 import { reportError } from '../utils/services/error_reporting';
+import { DialogButton } from './components/screen_dialog';
 
 export const TRACKING_DIALOG_TITLE = 'Cher utilisateur';
 export const TRACKING_DIALOG_TEXT =
@@ -93,14 +94,14 @@ export function AppTracking(): React.JSX.Element {
           <Text variant="bodyLarge">{TRACKING_DIALOG_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
+          <DialogButton
             mode="text"
             textColor={textButton.textColor}
             labelStyle={textButton.labelStyle}
             onPress={state.closeDialog}
           >
             Continuer
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { showSnackBarsOf } from '../../utils/extensions/message_extension';
+import { holdPressesForTransition } from '../../utils/press_gate';
 import { childToParams, RegistrationTunnelRouteArgs, type ChildRouteParams } from './route_args';
 import type { RouteName, RouteObject, StackRouter } from './route_types';
 
@@ -65,7 +67,9 @@ export class GuardedStackRouter implements StackRouter {
 
   /** Called by the navigation container once it is mounted. */
   readonly onReady = (): void => {
+    if (!this.ready) this.container.addListener('state', this.onStateChange);
     this.ready = true;
+    this.onStateChange();
     const waiters = this.readyWaiters;
     this.readyWaiters = [];
     waiters.forEach((resolve) => resolve());
@@ -99,6 +103,8 @@ export class GuardedStackRouter implements StackRouter {
     pushCounter += 1;
     const pushId = `${route.name}-${Date.now().toString(36)}-${pushCounter}`;
     const gone = this.untilGone(pushId);
+    // Held before the new screen draws: the press that pushed it (or its double) must not reach it.
+    holdPressesForTransition();
     this.container.dispatch(StackActions.push(route.name, { ...params, pushId }));
     return gone;
   }
@@ -130,6 +136,7 @@ export class GuardedStackRouter implements StackRouter {
   /** Closes the screen on top, never the splash screen at the bottom. */
   pop(): void {
     if (this.ready && this.container.canGoBack()) {
+      holdPressesForTransition();
       this.container.goBack();
     }
   }
@@ -146,6 +153,21 @@ export class GuardedStackRouter implements StackRouter {
     if (!this.ready || !this.container.isReady()) return [];
     return (this.container.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
   }
+
+  /**
+   * Any change of the screen on top (a push, a pop, the system back): presses wait for it to settle, and
+   * the snack bars of the screen that left go with it.
+   */
+  private readonly onStateChange = (): void => {
+    const state = this.container.getRootState();
+    const top = state?.routes[state.index]?.key;
+    if (top === undefined || top === this.topKey) return;
+    if (this.topKey !== undefined) holdPressesForTransition();
+    this.topKey = top;
+    showSnackBarsOf(top);
+  };
+
+  private topKey: string | undefined;
 
   private whenReady(): Promise<void> {
     if (this.ready) return Promise.resolve();

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -11,7 +11,6 @@ import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { CustomerService } from '../../utils/services/customer_service';
 import { DeviceService } from '../../utils/services/device_service';
-import { guardAction, runDetached } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
@@ -23,33 +22,27 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
   const [password, setPassword] = useState('');
   const [errorText, setErrorText] = useState<string | undefined>();
   const [obscured, setObscured] = useState(true);
-  const changing = useRef(false);
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
   const isValid = password.length > 0;
 
+  // Run by the button, which takes no second press until this settles.
   const _changePassword = async () => {
-    if (changing.current) return;
-    changing.current = true;
+    const message = Validator.password(password);
+    setErrorText(message);
+    if (message !== undefined) throw new ValidatorException();
+    const body = { password, device_id: DeviceService.deviceId };
     try {
-      const message = Validator.password(password);
-      setErrorText(message);
-      if (message !== undefined) throw new ValidatorException();
-      const body = { password, device_id: DeviceService.deviceId };
-      try {
-        await RegistrationService.changePassword(body);
-        await StorageService.setIsValidated(true);
-        // Logged in: a registration left unfinished on this phone is over, or every launch would resume it.
-        await StorageService.deletePendingMobile();
-        await CustomerService.fetchCurrentCustomer();
-      } catch (error) {
-        showErrorBar(displayText(error));
-        throw error;
-      }
-      // The push completes only when the home screen closes again.
-      runDetached(ServiceRegistry.get('AppRouter').push(HomeRoute()));
-    } finally {
-      changing.current = false;
+      await RegistrationService.changePassword(body);
+      await StorageService.setIsValidated(true);
+      // Logged in: a registration left unfinished on this phone is over, or every launch would resume it.
+      await StorageService.deletePendingMobile();
+      await CustomerService.fetchCurrentCustomer();
+    } catch (error) {
+      showErrorBar(displayText(error));
+      throw error;
     }
+    // The push completes only when the home screen closes again: the button stays deaf till then.
+    await ServiceRegistry.get('AppRouter').push(HomeRoute());
   };
 
   return (
@@ -93,7 +86,7 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
       </View>
       <PrimaryButton
         label="Changer de mot de passe"
-        onPress={() => guardAction(_changePassword)()}
+        onPress={_changePassword}
         disabled={!isValid}
         style={styles.button}
         testID="change-password-submit"

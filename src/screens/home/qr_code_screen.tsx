@@ -146,7 +146,7 @@ export function QrCode() {
                     {isRefreshing ? (
                       <LoadingSpinner testID="qr-refreshing" />
                     ) : (
-                      <UnderlinedLink text="Rafraîchir" onTap={() => void refreshCurrentCustomer()} testID="qr-refresh" />
+                      <UnderlinedLink text="Rafraîchir" onTap={refreshCurrentCustomer} testID="qr-refresh" />
                     )}
                   </View>
                 </View>

@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
 
 import { PrimaryButton } from '../../widgets/components/primary_button';
+import { DialogPressable, ScreenDialog } from '../../widgets/components/screen_dialog';
 
 export type UpdateDialogAnswer = 'update' | 'later';
 
@@ -14,37 +15,36 @@ interface Props {
 /** Asks a customer who logged in to complete their account. Only its two buttons close it. */
 export function UpdateCustomerDialog({ visible, busy, onAnswer }: Props) {
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-customer-dialog">
-        {/* Scrolls when a large font makes it taller than the screen. */}
-        <ScrollView>
-          <Dialog.Title style={styles.title}>Mise à jour du compte</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyLarge">
-              {"Votre application Ovio évolue, mettez votre compte à jour (promis, ça ne prend qu'une minute). "}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <PrimaryButton
-              label="Je mets à jour mes infos"
-              disabled={busy}
-              onPress={() => onAnswer('update')}
-              testID="update-customer-dialog-update"
-            />
-            <Pressable
-              hitSlop={25}
-              disabled={busy}
-              onPress={() => onAnswer('later')}
-              accessibilityRole="button"
-              style={styles.later}
-              testID="update-customer-dialog-later"
-            >
-              <Text variant="bodyLarge">Me le rappeler plus tard</Text>
-            </Pressable>
-          </Dialog.Actions>
-        </ScrollView>
-      </Dialog>
-    </Portal>
+    // Hidden while a screen covers the home screen; the question is asked again when it is back on top.
+    <ScreenDialog visible={visible} dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-customer-dialog">
+      {/* Scrolls when a large font makes it taller than the screen. */}
+      <ScrollView>
+        <Dialog.Title style={styles.title}>Mise à jour du compte</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyLarge">
+            {"Votre application Ovio évolue, mettez votre compte à jour (promis, ça ne prend qu'une minute). "}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <PrimaryButton
+            label="Je mets à jour mes infos"
+            disabled={busy}
+            onPress={() => onAnswer('update')}
+            testID="update-customer-dialog-update"
+          />
+          <DialogPressable
+            hitSlop={25}
+            disabled={busy}
+            onPress={() => onAnswer('later')}
+            accessibilityRole="button"
+            style={styles.later}
+            testID="update-customer-dialog-later"
+          >
+            <Text variant="bodyLarge">Me le rappeler plus tard</Text>
+          </DialogPressable>
+        </Dialog.Actions>
+      </ScrollView>
+    </ScreenDialog>
   );
 }
 

@@ -15,7 +15,6 @@ import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
 import { AuthenticationService } from '../../utils/services/authentication_service';
 import { CustomerService } from '../../utils/services/customer_service';
 import { DeviceService } from '../../utils/services/device_service';
-import { guardAction, runDetached } from '../../utils/services/error_reporting';
 import { LoginPrefill } from '../../utils/services/login_prefill';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
@@ -84,29 +83,19 @@ export function useLoginFormState(): LoginFormState {
   const [isLoading, setIsLoading] = useState(false);
   const [showContact, setShowContact] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>();
-  // The spinner replaces the button only after validation; this keeps a quick second tap out too.
-  const sending = useRef(false);
 
   const isValid = password !== undefined && password !== '' && username !== undefined && username !== '';
 
   const onMobileChange = useCallback((input: PhoneInput) => setUsername(input.dialPrefix + input.number), []);
   const onPasswordChange = useCallback((text: string) => setPassword(text), []);
 
-  const redirectToHome = useCallback(() => {
-    // The push completes only when the home screen closes again: nothing waits for it here.
-    runDetached(ServiceRegistry.get('AppRouter').push({ name: 'HomeRoute' }));
-  }, []);
+  // Completes only when the home screen closes again (or at once when its guard sends elsewhere): the
+  // button that waits for it stays deaf until then.
+  const redirectToHome = useCallback(() => ServiceRegistry.get('AppRouter').push({ name: 'HomeRoute' }), []);
 
   const _send = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    let loggedIn: boolean;
-    try {
-      loggedIn = await sendOnce({ trigger, username, password, isValid, setErrorText, setIsLoading, setShowContact });
-    } finally {
-      sending.current = false;
-    }
-    if (loggedIn) redirectToHome();
+    const loggedIn = await sendOnce({ trigger, username, password, isValid, setErrorText, setIsLoading, setShowContact });
+    if (loggedIn) await redirectToHome();
   };
 
   return {
@@ -125,8 +114,8 @@ export function useLoginFormState(): LoginFormState {
     setIsLoading,
     _send,
     redirectToHome,
-    forgotPassword: () => runDetached(ServiceRegistry.get('AppRouter').push({ name: 'ForgotPasswordRoute' })),
-    register: () => runDetached(ServiceRegistry.get('AppRouter').push({ name: 'RegistrationTunnelRoute', args: {} })),
+    forgotPassword: () => ServiceRegistry.get('AppRouter').push({ name: 'ForgotPasswordRoute' }),
+    register: () => ServiceRegistry.get('AppRouter').push({ name: 'RegistrationTunnelRoute', args: {} }),
     _onWillPop: () => {
       BackHandler.exitApp();
       return true;
@@ -273,7 +262,7 @@ export function LoginForm() {
       <View style={styles.send}>
         <PrimaryButton
           label="Se connecter"
-          onPress={guardAction(state._send)}
+          onPress={state._send}
           disabled={!state.isValid}
           isLoading={state.isLoading}
           testID="login-submit"

@@ -15,7 +15,7 @@ import { PrimaryButton } from '../../widgets/components/primary_button';
 import { QrCodeImage } from '../../widgets/components/qr_code';
 import { TopBar } from '../../widgets/components/top_bar';
 import { HomeLayout } from '../../widgets/layout/home_layout';
-import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { reportError } from '../../utils/services/error_reporting';
 import { useQrCodeFit } from '../home/qr_code_fit';
 import { useQrScreenWake } from '../home/qr_screen_wake';
 import { ServiceRegistry } from '../../utils/services/service_registry';
@@ -57,9 +57,8 @@ export function useOfflineScreenState() {
     };
   }, []);
 
-  const refresh = useCallback(() => {
-    runDetached(ServiceRegistry.get('AppRouter').push(HomeRoute()));
-  }, []);
+  // Settles when the home screen closes again (or its guard sends elsewhere): "Rafraîchir" stays deaf till then.
+  const refresh = useCallback(() => ServiceRegistry.get('AppRouter').push(HomeRoute()), []);
 
   return { loaded, customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh };
 }

@@ -8,7 +8,7 @@ import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { imageAspectRatio, imageAsset, type ImagePath } from '../../config/themes/images';
 import { OVIOText } from '../../config/themes/ovio_text';
-import { runDetached } from '../../utils/services/error_reporting';
+import { holdPressesForTransition } from '../../utils/press_gate';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
@@ -66,6 +66,8 @@ function useOnBoardingScreenState() {
   const carousel = useRef<CarouselRef>(null);
 
   const setIndex = useCallback((i: number) => {
+    // The button's label changes under the finger: a double tap moves one page, not two.
+    holdPressesForTransition();
     setIndexState(i);
     carousel.current?.scrollTo({ index: i, animated: true });
   }, []);
@@ -75,15 +77,12 @@ function useOnBoardingScreenState() {
   const handlePress = () => {
     if (isLastPage) {
       // No pending mobile number: the tunnel starts at its first step.
-      runDetached(ServiceRegistry.get('AppRouter').push({ name: 'RegistrationTunnelRoute', args: {} }));
-      return;
+      return ServiceRegistry.get('AppRouter').push({ name: 'RegistrationTunnelRoute', args: {} });
     }
     setIndex(index + 1);
   };
 
-  const openLogin = () => {
-    runDetached(ServiceRegistry.get('AppRouter').push({ name: 'LoginRoute' }));
-  };
+  const openLogin = () => ServiceRegistry.get('AppRouter').push({ name: 'LoginRoute' });
 
   return { index, setIndexState, numberDots, carousel, setIndex, isLastPage, handlePress, openLogin };
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { OvioColors } from '../../config/themes/colors';
@@ -12,6 +12,7 @@ import { showErrorBar } from '../../utils/extensions/message_extension';
 import { ShopService } from '../../utils/services/shop_service';
 import { LoadingSpinner } from '../../widgets/components/loading_spinner';
 import { PrimaryButton } from '../../widgets/components/primary_button';
+import { PressRow } from '../../widgets/components/press_row';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
 import type { RegistrationTunnelState } from './registration_tunnel_state';
 import { ResumptionPopIn } from './resumption_pop_in';
@@ -113,14 +114,14 @@ export function FavoriteShopStep({ tunnel }: { tunnel: RegistrationTunnelState }
       list = (
         <ScrollView nestedScrollEnabled>
           {shops.map((shop, index) => (
-            <Pressable key={shop.id} onPress={() => choose(shop)} style={styles.row} accessibilityRole="button" testID={`shop-row-${index}`}>
+            <PressRow key={shop.id} onPress={() => choose(shop)} style={styles.row} accessibilityRole="button" testID={`shop-row-${index}`}>
               <View style={styles.disc}>
                 <OvioIcon icon="store" size={20} />
               </View>
               <Text variant="bodyLarge" style={styles.rowText}>
                 {shop.name}
               </Text>
-            </Pressable>
+            </PressRow>
           ))}
         </ScrollView>
       );

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -32,7 +32,6 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
   const [showConsentError, setShowConsentError] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
-  const busy = useRef(false);
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
 
   const isValid = values.firstName.length > 0 && values.lastName.length > 0 && values.password.length > 0;
@@ -58,25 +57,20 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
     }
   };
 
+  // Run by the button, which takes no second press until this settles.
   const handlePress = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (!consentAccepted) {
-        setShowConsentError(true);
-        showErrorBar(CONSENT_ERROR_TEXT);
-      }
-      const found: Partial<Record<FieldName, string>> = {
-        firstName: Validator.textNotEmpty(values.firstName),
-        lastName: Validator.textNotEmpty(values.lastName),
-        password: Validator.password(values.password),
-      };
-      setErrors(found);
-      const valid = Object.values(found).every((message) => message === undefined);
-      if (valid && consentAccepted) await handleSubmit();
-    } finally {
-      busy.current = false;
+    if (!consentAccepted) {
+      setShowConsentError(true);
+      showErrorBar(CONSENT_ERROR_TEXT);
     }
+    const found: Partial<Record<FieldName, string>> = {
+      firstName: Validator.textNotEmpty(values.firstName),
+      lastName: Validator.textNotEmpty(values.lastName),
+      password: Validator.password(values.password),
+    };
+    setErrors(found);
+    const valid = Object.values(found).every((message) => message === undefined);
+    if (valid && consentAccepted) await handleSubmit();
   };
 
   const textField = (name: FieldName, label: string, testID: string) => {
@@ -201,7 +195,7 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
       </View>
       <PrimaryButton
         label="Je crée mon compte"
-        onPress={() => guardAction(handlePress)()}
+        onPress={handlePress}
         disabled={!isValid}
         isLoading={isLoading}
         style={[styles.button, isValid && !consentAccepted ? styles.greyButton : null]}

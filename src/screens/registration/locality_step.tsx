@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { OvioColors } from '../../config/themes/colors';
@@ -11,6 +11,7 @@ import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { GeoService } from '../../utils/services/geo_service';
 import { PrimaryButton } from '../../widgets/components/primary_button';
+import { PressRow } from '../../widgets/components/press_row';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
 import type { RegistrationTunnelState } from './registration_tunnel_state';
 import { ResumptionPopIn } from './resumption_pop_in';
@@ -77,7 +78,7 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
   };
 
   const suggestions = localities.map((locality, index) => (
-    <Pressable
+    <PressRow
       key={`${locality.code}-${locality.name}-${index}`}
       onPress={() => selectCity(locality)}
       style={styles.row}
@@ -88,7 +89,7 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
         <OvioIcon icon="location" size={20} />
       </View>
       <Text variant="bodyLarge" style={styles.rowText}>{`${locality.code} - ${locality.name}`}</Text>
-    </Pressable>
+    </PressRow>
   ));
 
   const field = (byPostalCode: boolean) => {

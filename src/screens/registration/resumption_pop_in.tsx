@@ -1,9 +1,10 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { OvioColors } from '../../config/themes/colors';
 import { Parser } from '../../utils/mixins/parser';
 import { PrimaryButton } from '../../widgets/components/primary_button';
+import { DialogButton, ScreenDialog } from '../../widgets/components/screen_dialog';
 
 export interface ResumptionPopInProps {
   visible: boolean;
@@ -17,30 +18,28 @@ export interface ResumptionPopInProps {
 /** Offers to go on with the registration left unfinished for `mobile`, or to start again. */
 export function ResumptionPopIn({ visible, mobile, onContinue, onReset, onDismiss }: ResumptionPopInProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="resumption-pop-in">
-        <Dialog.Content style={styles.content}>
-          <Text variant="titleMedium" style={styles.centred}>
-            Reprise de l&apos;inscription avec le
-          </Text>
-          <Text variant="headlineSmall" style={styles.centred} testID="resumption-mobile">
-            {Parser.phoneParser(mobile)}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <PrimaryButton label="Continuer" onPress={onContinue} style={styles.continue} testID="resumption-continue" />
-          <Button
-            onPress={onReset}
-            textColor={OvioColors.errorRed}
-            style={styles.reset}
-            labelStyle={styles.resetLabel}
-            testID="resumption-reset"
-          >
-            Réinitialiser l&apos;inscription
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ScreenDialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="resumption-pop-in">
+      <Dialog.Content style={styles.content}>
+        <Text variant="titleMedium" style={styles.centred}>
+          Reprise de l&apos;inscription avec le
+        </Text>
+        <Text variant="headlineSmall" style={styles.centred} testID="resumption-mobile">
+          {Parser.phoneParser(mobile)}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <PrimaryButton label="Continuer" onPress={onContinue} style={styles.continue} testID="resumption-continue" />
+        <DialogButton
+          onPress={onReset}
+          textColor={OvioColors.errorRed}
+          style={styles.reset}
+          labelStyle={styles.resetLabel}
+          testID="resumption-reset"
+        >
+          Réinitialiser l&apos;inscription
+        </DialogButton>
+      </Dialog.Actions>
+    </ScreenDialog>
   );
 }
 

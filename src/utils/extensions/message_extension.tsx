@@ -8,11 +8,16 @@ interface SnackMessage {
   id: number;
   text: string;
   backgroundColor: string;
+  /** The screen the bar belongs to: the one on top once the task that asked for it has ended. */
+  owner: string | undefined;
+  bound: boolean;
 }
 
 // Messages wait here until a host shows them, so none is lost before the host mounts.
 let queue: readonly SnackMessage[] = [];
 let nextId = 1;
+// The screen on top, as the router last said.
+let currentScreen: string | undefined;
 const listeners = new Set<() => void>();
 
 function setQueue(next: readonly SnackMessage[]): void {
@@ -31,7 +36,26 @@ const currentQueue = () => queue;
 
 /** Shows `message` in a snack bar at the bottom of the screen, on neutral grey unless told otherwise. */
 export function showSnackBar(message: string, backgroundColor: string = OvioColors.neutralGrey): void {
-  setQueue([...queue, { id: nextId++, text: message, backgroundColor }]);
+  setQueue([...queue, { id: nextId++, text: message, backgroundColor, owner: undefined, bound: false }]);
+  // A bar asked for together with a screen change (a failure that starts the flow again on a new screen)
+  // goes with the screen that comes: its owner is the one on top once this task is over.
+  setTimeout(bindOwners, 0);
+}
+
+function bindOwners(): void {
+  if (queue.every((message) => message.bound)) return;
+  setQueue(queue.map((message) => (message.bound ? message : { ...message, owner: currentScreen, bound: true })));
+}
+
+/**
+ * The screen `screenKey` is now on top: the bars asked for by the screens it covers or replaced are
+ * hidden for good (they said something about a screen no longer shown).
+ */
+export function showSnackBarsOf(screenKey: string): void {
+  if (screenKey === currentScreen) return;
+  currentScreen = screenKey;
+  const kept = queue.filter((message) => !message.bound || message.owner === screenKey);
+  if (kept.length !== queue.length) setQueue(kept);
 }
 
 /** Shows a failure: the snack bar on error red. */
@@ -74,6 +98,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
 
 /** Tests only: drops every waiting message. */
 export function resetSnackBarsForTests(): void {
+  currentScreen = undefined;
   setQueue([]);
 }
 

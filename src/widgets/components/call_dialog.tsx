@@ -1,10 +1,11 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { montserrat } from '../../config/themes/fonts';
 import { OVIOButtons } from '../../config/themes/ovio_buttons';
 import { CallService } from '../../utils/services/call_service';
-import { guardAction } from '../../utils/services/error_reporting';
+import { holdPressesForTransition } from '../../utils/press_gate';
+import { DialogButton, ScreenDialog } from './screen_dialog';
 
 export interface CallDialogProps {
   visible: boolean;
@@ -14,32 +15,38 @@ export interface CallDialogProps {
   title?: string;
 }
 
+/**
+ * Opens the dialer on `phone`. The dialer comes over the app at once: the second tap of a double tap must
+ * not dial again behind it.
+ */
+export function dial(phone: string): Promise<void> {
+  holdPressesForTransition();
+  return CallService.make(phone);
+}
+
 /** "Composez le" + the number: "Confirmer" dials it and the dialog stays until the user closes it. */
 export function CallDialog({ visible, onDismiss, phone, title = 'Composez le' }: CallDialogProps) {
   const textButton = OVIOButtons.defaultTextButtonTheme;
-  const confirm = guardAction(() => CallService.make(phone));
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="call-dialog">
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge" style={styles.centred}>
-            {phone}
-          </Text>
-          <Text variant="bodyMedium" style={styles.centred}>
-            Appel non surtaxé
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button {...textButton} onPress={onDismiss}>
-            Annuler
-          </Button>
-          <Button {...textButton} onPress={confirm}>
-            Confirmer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ScreenDialog visible={visible} onDismiss={onDismiss} onCovered={onDismiss} style={styles.dialog} testID="call-dialog">
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyLarge" style={styles.centred}>
+          {phone}
+        </Text>
+        <Text variant="bodyMedium" style={styles.centred}>
+          Appel non surtaxé
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <DialogButton {...textButton} onPress={onDismiss}>
+          Annuler
+        </DialogButton>
+        <DialogButton {...textButton} onPress={() => dial(phone)}>
+          Confirmer
+        </DialogButton>
+      </Dialog.Actions>
+    </ScreenDialog>
   );
 }
 

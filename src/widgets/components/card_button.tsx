@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import type { GlyphName } from '../../config/themes/icons';
+import { usePressAction, type PressAction } from './press_action';
 
 export interface CardContentProps {
   icon: GlyphName;
@@ -35,15 +36,16 @@ export function CardContent({ icon, title, subtitle, padded = false }: CardConte
 }
 
 export interface CardButtonProps extends CardContentProps {
-  onPress: () => void;
+  onPress: PressAction;
   testID?: string;
 }
 
 /** A pale-blue card that runs an action when tapped. */
 export function CardButton({ title, subtitle, icon, onPress, testID }: CardButtonProps) {
+  const press = usePressAction(onPress);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       style={[cardStyles.card, styles.button]}
       accessibilityRole="button"
       accessibilityLabel={`${title}. ${subtitle}`}

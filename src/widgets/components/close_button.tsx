@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { OvioIcon } from '../../config/themes/icons';
+import { usePressAction, type PressAction } from './press_action';
 
 /** The cross that closes a panel or a form. */
-export function CloseButton({ onTap }: { onTap: () => void }) {
+export function CloseButton({ onTap }: { onTap: PressAction }) {
+  const press = usePressAction(onTap);
   return (
     <Pressable
-      onPress={onTap}
+      onPress={press}
       hitSlop={30}
       style={styles.button}
       accessibilityRole="button"
@@ -18,7 +20,7 @@ export function CloseButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function closeButton(onTap: () => void) {
+export function closeButton(onTap: PressAction) {
   return <CloseButton onTap={onTap} />;
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
@@ -11,8 +11,9 @@ import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
 import { AuthenticationService } from '../../utils/services/authentication_service';
-import { guardAction, runDetached } from '../../utils/services/error_reporting';
+import { runDetached } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
+import { PressRow } from './press_row';
 import { PrimaryButton } from './primary_button';
 import { UnderlinedLink } from './underlined_link';
 
@@ -52,7 +53,6 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
   const [isLoading, setIsLoading] = useState(false);
   const [duration, setDuration] = useState(RESEND_WAIT_SECONDS);
   const resend = useRef(false);
-  const verifying = useRef(false);
   const waiting = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // False once the customer has left the step ("Précédent", another number): its late answers are dropped.
@@ -121,16 +121,11 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
     if (shown.current) next();
   };
 
+  // Run by the button, which takes no second press until this settles.
   const handlePress = async () => {
-    if (verifying.current) return;
-    verifying.current = true;
-    try {
-      setErrorText(undefined);
-      if (!(await trigger())) throw new ValidatorException();
-      await handleSubmit();
-    } finally {
-      verifying.current = false;
-    }
+    setErrorText(undefined);
+    if (!(await trigger())) throw new ValidatorException();
+    await handleSubmit();
   };
 
   return (
@@ -179,15 +174,15 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
       />
       <PrimaryButton
         label="Vérifier"
-        onPress={() => guardAction(handlePress)()}
+        onPress={handlePress}
         disabled={!isValid}
         isLoading={isLoading}
         style={styles.button}
         testID="code-submit"
       />
       <View style={styles.links}>
-        <Pressable
-          onPress={isWaiting ? undefined : _startRequest}
+        <PressRow
+          onPress={_startRequest}
           disabled={isWaiting}
           accessibilityRole="button"
           accessibilityState={{ disabled: isWaiting }}
@@ -201,7 +196,7 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
             style={[styles.bar, { backgroundColor: isWaiting ? OvioColors.borderGrey : OvioColors.brandYellow }]}
             testID="resend-code-bar"
           />
-        </Pressable>
+        </PressRow>
         <Text variant="bodyMedium" style={styles.wait} testID="resend-wait-text">
           {isWaiting ? waitText(duration) : ''}
         </Text>

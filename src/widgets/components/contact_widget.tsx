@@ -2,9 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { contactPhone } from '../../constants';
-import { CallService } from '../../utils/services/call_service';
 import { DeviceService } from '../../utils/services/device_service';
-import { guardAction } from '../../utils/services/error_reporting';
+import { dial } from './call_dialog';
 import { CardButton } from './card_button';
 
 /** The code customer service asks for: the start of the installation's id. */
@@ -14,7 +13,7 @@ export function supportCode(deviceId: string): string {
 
 /** Asks the customer to call customer service with the support code. */
 export function ContactWidget() {
-  const call = guardAction(() => CallService.make(contactPhone()));
+  const call = () => dial(contactPhone());
   return (
     <View style={styles.column} testID="contact-widget">
       <Text variant="bodyLarge" style={styles.centred}>

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useHoldOnChange } from './press_action';
+
 export const SLIDE_DURATION_MS = 250;
 
 export interface CustomAnimatedPositionedProps {
@@ -19,6 +21,9 @@ export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAni
   const [hidden, setHidden] = useState(!isOpen);
   // A slide that ends just after the panel was opened again may still hide it: an open panel never stays hidden.
   if (isOpen && hidden) setHidden(false);
+
+  // The panel slides over (or off) what was tapped: that tap's double must not land on it.
+  useHoldOnChange(isOpen);
 
   useEffect(() => {
     const animation = Animated.timing(left, {

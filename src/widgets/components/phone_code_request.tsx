@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { type Control, useForm } from 'react-hook-form';
@@ -8,12 +8,12 @@ import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { PhoneInput } from '../../countries';
 import { displayText, EdError, ValidatorException } from '../../models/exceptions';
-import { guardAction, runDetached } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { ContactWidget } from './contact_widget';
 import { InternationalPhoneField } from './international_phone_field';
 import { LoadingSpinner } from './loading_spinner';
+import { usePressAction, type PressAction } from './press_action';
 import { UnderlinedLink } from './underlined_link';
 
 export interface PhoneForm {
@@ -58,35 +58,29 @@ export function usePhoneCodeRequest(
   const [isLoading, setIsLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>();
   const [showContact, setShowContact] = useState(false);
-  const sending = useRef(false);
 
   const onChange = (input: PhoneInput) => {
     setMobile(input);
     setIsValid(input.dialPrefix + input.number !== '');
   };
 
+  // Run by the code button, which takes no second press until this settles.
   const submit = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    setErrorText(undefined);
+    if (!(await trigger())) throw new ValidatorException();
+    if (mobile === undefined) return;
+    const number = numberToSend(mobile);
+    setIsLoading(true);
     try {
-      setErrorText(undefined);
-      if (!(await trigger())) throw new ValidatorException();
-      if (mobile === undefined) return;
-      const number = numberToSend(mobile);
-      setIsLoading(true);
-      try {
-        await RegistrationService.sendCheckCode(number, resend);
-      } catch (error) {
-        if (error instanceof EdError) setShowContact(true);
-        setErrorText(displayText(error));
-        return;
-      } finally {
-        setIsLoading(false);
-      }
-      onSent(number);
+      await RegistrationService.sendCheckCode(number, resend);
+    } catch (error) {
+      if (error instanceof EdError) setShowContact(true);
+      setErrorText(displayText(error));
+      return;
     } finally {
-      sending.current = false;
+      setIsLoading(false);
     }
+    onSent(number);
   };
 
   return { control, mobile, isValid, isLoading, errorText, showContact, onChange, submit };
@@ -94,7 +88,7 @@ export function usePhoneCodeRequest(
 
 export interface CodeRequestButtonProps {
   lines: [string, string];
-  onPress: () => void;
+  onPress: PressAction;
   disabled: boolean;
   isLoading: boolean;
   testID?: string;
@@ -102,6 +96,7 @@ export interface CodeRequestButtonProps {
 
 /** The tall two-line button that asks for a code; the spinner in its place while it runs. */
 export function CodeRequestButton({ lines, onPress, disabled, isLoading, testID }: CodeRequestButtonProps) {
+  const press = usePressAction(onPress, { enabled: !disabled && !isLoading });
   if (isLoading) {
     return (
       <View style={styles.spinner}>
@@ -111,7 +106,7 @@ export function CodeRequestButton({ lines, onPress, disabled, isLoading, testID 
   }
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
@@ -155,13 +150,13 @@ export function PhoneCodeStepForm(props: PhoneCodeStepFormProps) {
       {state.showContact ? <ContactWidget /> : <View style={styles.gap} />}
       <CodeRequestButton
         lines={props.buttonLines}
-        onPress={guardAction(state.submit)}
+        onPress={state.submit}
         disabled={!state.isValid}
         isLoading={state.isLoading}
         testID={props.submitTestID}
       />
       <UnderlinedLink
-        onTap={() => runDetached(ServiceRegistry.get('AppRouter').push(LoginRoute()))}
+        onTap={() => ServiceRegistry.get('AppRouter').push(LoginRoute())}
         text={props.loginLink.text}
         testID={props.loginLink.testID}
       />

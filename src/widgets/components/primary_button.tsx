@@ -3,10 +3,12 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { OVIOButtons, primaryButtonBackground } from '../../config/themes/ovio_buttons';
 import { LoadingSpinner } from './loading_spinner';
+import { usePressAction, type PressAction } from './press_action';
 
 export interface PrimaryButtonProps {
   label: string;
-  onPress: () => void;
+  /** A promise returned holds further presses until it settles. */
+  onPress: PressAction;
   /** Mid grey and inert while true. */
   disabled?: boolean;
   /** Shows the loading spinner in the button's place. */
@@ -19,6 +21,7 @@ export interface PrimaryButtonProps {
 /** The app's filled yellow button. */
 export function PrimaryButton({ label, onPress, disabled = false, isLoading = false, labelStyle, style, testID }: PrimaryButtonProps) {
   const theme = OVIOButtons.defaultElevatedButtonTheme;
+  const press = usePressAction(onPress, { enabled: !disabled && !isLoading });
   if (isLoading) {
     return (
       <View style={[styles.spinnerBox, style]}>
@@ -34,7 +37,7 @@ export function PrimaryButton({ label, onPress, disabled = false, isLoading = fa
       testID={testID === undefined ? undefined : `${testID}-container`}
     >
       <TouchableRipple
-        onPress={onPress}
+        onPress={press}
         disabled={disabled}
         borderless
         accessibilityRole="button"

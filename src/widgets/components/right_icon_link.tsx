@@ -3,18 +3,20 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { OvioIcon } from '../../config/themes/icons';
+import { usePressAction, type PressAction } from './press_action';
 
 /** The skip link of the optional steps: "Passer cette étape" and a forward arrow. */
-export function RightIconLink({ onTap, testID }: { onTap: () => void; testID?: string }) {
+export function RightIconLink({ onTap, testID }: { onTap: PressAction; testID?: string }) {
+  const press = usePressAction(onTap);
   return (
-    <Pressable onPress={onTap} hitSlop={25} style={styles.link} accessibilityRole="button" testID={testID}>
+    <Pressable onPress={press} hitSlop={25} style={styles.link} accessibilityRole="button" testID={testID}>
       <Text style={styles.text}>Passer cette étape </Text>
       <OvioIcon icon="arrowForward" size={20} />
     </Pressable>
   );
 }
 
-export function rightIconLink(onTap: () => void) {
+export function rightIconLink(onTap: PressAction) {
   return <RightIconLink onTap={onTap} />;
 }
 

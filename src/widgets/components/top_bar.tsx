@@ -1,15 +1,15 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
 import { Images } from '../../config/themes/images';
-import { runDetached } from '../../utils/services/error_reporting';
 import { ServiceRegistry } from '../../utils/services/service_registry';
+import { PressRow } from './press_row';
 
 /** Back to the QR code tab; the home route's guard decides where that really lands. */
-export function goToQrCodeTab(): void {
-  // The push resolves only when the home screen closes again: nothing waits for it.
-  runDetached(ServiceRegistry.get('AppRouter').push({ name: 'HomeRoute', child: { name: 'QRCodeRoute' } }));
+export function goToQrCodeTab(): Promise<void> {
+  // Resolves only when the home screen closes again: the logo pushes one home screen, not one per tap.
+  return ServiceRegistry.get('AppRouter').push({ name: 'HomeRoute', child: { name: 'QRCodeRoute' } });
 }
 
 export interface TopBarProps {
@@ -22,14 +22,14 @@ export function TopBar({ title }: TopBarProps) {
   return (
     <View style={styles.bar} testID="top-bar">
       <View style={[styles.row, titled ? styles.rowStart : styles.rowCentred]} testID="top-bar-row">
-        <Pressable
+        <PressRow
           onPress={goToQrCodeTab}
           accessibilityRole="button"
           accessibilityLabel="Accueil"
           testID="top-bar-logo"
         >
           <Image source={Images.ovioLogo} style={styles.logo} resizeMode="contain" />
-        </Pressable>
+        </PressRow>
         <View style={styles.gap} />
         {/* Untitled, the text stays for the layout but is no heading: readers would announce an empty one. */}
         <Text style={styles.title} accessibilityRole={titled ? 'header' : undefined}>

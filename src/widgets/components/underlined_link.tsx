@@ -2,17 +2,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OvioColors } from '../../config/themes/colors';
 import { montserrat } from '../../config/themes/fonts';
+import { usePressAction, type PressAction } from './press_action';
 
 export interface UnderlinedLinkProps {
-  onTap: () => void;
+  onTap: PressAction;
   text: string;
   testID?: string;
 }
 
 /** The app's text link: bold black text over a yellow bar. */
 export function UnderlinedLink({ onTap, text, testID }: UnderlinedLinkProps) {
+  const press = usePressAction(onTap);
   return (
-    <Pressable onPress={onTap} hitSlop={25} style={styles.link} accessibilityRole="button" testID={testID}>
+    <Pressable onPress={press} hitSlop={25} style={styles.link} accessibilityRole="button" testID={testID}>
       <View>
         <Text style={styles.text}>{text}</Text>
         <View style={styles.bar} testID={testID ? `${testID}-bar` : undefined} />
@@ -21,7 +23,7 @@ export function UnderlinedLink({ onTap, text, testID }: UnderlinedLinkProps) {
   );
 }
 
-export function underlinedLink(onTap: () => void, text: string) {
+export function underlinedLink(onTap: PressAction, text: string) {
   return <UnderlinedLink onTap={onTap} text={text} />;
 }
 

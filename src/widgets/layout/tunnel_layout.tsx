@@ -4,6 +4,7 @@ import { BackHandler, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Vie
 import { Text } from 'react-native-paper';
 
 import { OvioColors } from '../../config/themes/colors';
+import { holdPressesForTransition } from '../../utils/press_gate';
 import { TopBar } from '../components/top_bar';
 
 /** The one error of a move outside the step list; no step moves there. */
@@ -27,6 +28,7 @@ export abstract class TunnelState<T> {
   readonly _steps: readonly TunnelStep<T>[];
   private readonly listeners = new Set<() => void>();
   private _version = 0;
+  private shownIndex = 0;
 
   constructor() {
     this._steps = this.buildSteps();
@@ -53,6 +55,9 @@ export abstract class TunnelState<T> {
   };
 
   redraw(): void {
+    // A new step is drawn where the last one was: the press that moved (or its double) must not reach it.
+    if (this.stepIndex !== this.shownIndex) holdPressesForTransition();
+    this.shownIndex = this.stepIndex;
     this._version += 1;
     this.listeners.forEach((listener) => listener());
   }

@@ -8,7 +8,6 @@ import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
 import { Images } from '../../../config/themes/images';
 import { OVIOInputs } from '../../../config/themes/ovio_inputs';
-import { guardAction } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
 import type { HomeTabRouter } from '../home_tab_router';
@@ -208,7 +207,7 @@ export function ContactUs({ handleContactOpening, isOpen, openedByOpenContact, t
     button = (
       <PrimaryButton
         label="Envoyer"
-        onPress={guardAction(state.handlePress)}
+        onPress={state.handlePress}
         disabled={!state.canSubmit}
         testID="contact-submit"
       />

@@ -86,8 +86,6 @@ export function useContactUsState(options: {
   // Bumped when the form is emptied, so the e-mail is filled in again.
   const [emptied, setEmptied] = useState(0);
   const customer = useCurrentCustomer((state) => state.customer);
-  // One message at a time, even when two presses come before the spinner shows.
-  const sending = useRef(false);
   // Bumped each time the form is emptied, so a send that ends later leaves a refilled form alone.
   const session = useRef(0);
 
@@ -128,27 +126,13 @@ export function useContactUsState(options: {
     close();
   }, [getValues, close]);
 
-  /** Runs `action` unless a press is already being handled. */
-  const once = useCallback(async (action: () => Promise<void>) => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await action();
-    } finally {
-      sending.current = false;
-    }
-  }, []);
+  const handleSubmit = send;
 
-  const handleSubmit = useCallback(() => once(send), [once, send]);
-
-  const handlePress = useCallback(
-    () =>
-      once(async () => {
-        if (!(await trigger())) throw new ValidatorException();
-        await send();
-      }),
-    [once, trigger, send],
-  );
+  // Run by the "Envoyer" button, which takes no second press until this settles.
+  const handlePress = useCallback(async () => {
+    if (!(await trigger())) throw new ValidatorException();
+    await send();
+  }, [trigger, send]);
 
   // Any tab change closes the form, except the arrival that brought it up open.
   const skipArrival = useRef(openedByOpenContact);

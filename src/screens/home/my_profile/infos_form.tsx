@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { City } from '../../../models/city';
@@ -18,9 +18,10 @@ import { reportError } from '../../../utils/services/error_reporting';
 import { GeoService } from '../../../utils/services/geo_service';
 import { ShopService } from '../../../utils/services/shop_service';
 import { LoadingSpinner } from '../../../widgets/components/loading_spinner';
+import { PressRow } from '../../../widgets/components/press_row';
 import { BirthdateField } from './birthdate_field';
 import { buildUpdateBody, failureText } from './profile_infos';
-import { useSingleFlight } from './use_profile_hooks';
+import { useBusy } from './use_profile_hooks';
 
 /** Delay before the commune choices follow the postal code. */
 export const LOCALITY_DELAY_MS = 250;
@@ -58,7 +59,7 @@ export function useInfosFormState({ entries, isAddress = false, onUpdated, onClo
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [submitError, setSubmitError] = useState<string | undefined>(undefined);
   const isLocalityForm = isAddress;
-  const { busy: isLoading, run } = useSingleFlight();
+  const { busy: isLoading, run } = useBusy();
 
   // Only the latest search may fill its list: an older answer arriving late is dropped.
   const localitySearch = useRef(0);
@@ -401,7 +402,7 @@ export function InfosForm(props: InfosFormProps) {
         </Text>
       ) : null}
       <View style={styles.buttons}>
-        <Pressable
+        <PressRow
           onPress={state.cancelChanges}
           disabled={state.isLoading}
           accessibilityRole="button"
@@ -409,18 +410,13 @@ export function InfosForm(props: InfosFormProps) {
           testID="infos-form-cancel"
         >
           <Text style={styles.cancelText}>Annuler</Text>
-        </Pressable>
+        </PressRow>
         {state.isLoading ? (
           <LoadingSpinner />
         ) : (
-          <Pressable
-            onPress={() => void state.handleSubmit()}
-            accessibilityRole="button"
-            style={styles.save}
-            testID="infos-form-save"
-          >
+          <PressRow onPress={state.handleSubmit} accessibilityRole="button" style={styles.save} testID="infos-form-save">
             <Text style={styles.saveText}>Sauvegarder</Text>
-          </Pressable>
+          </PressRow>
         )}
       </View>
     </View>
@@ -429,12 +425,12 @@ export function InfosForm(props: InfosFormProps) {
 
 function ChoiceRow({ icon, text, onPress, testID }: { icon: 'map-marker' | 'store-plus'; text: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.choice} accessibilityRole="button" testID={testID}>
+    <PressRow onPress={onPress} style={styles.choice} accessibilityRole="button" testID={testID}>
       <View style={styles.badge}>
         <MaterialCommunityIcons name={icon} size={18} color={OvioColors.white} />
       </View>
       <Text style={styles.choiceText}>{text}</Text>
-    </Pressable>
+    </PressRow>
   );
 }
 

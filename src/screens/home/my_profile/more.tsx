@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Divider, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Dialog, Divider } from 'react-native-paper';
 
 import type { GlyphName } from '../../../config/themes/icons';
 import { OvioColors } from '../../../config/themes/colors';
@@ -16,8 +16,10 @@ import { reportError, runDetached } from '../../../utils/services/error_reportin
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { UserService } from '../../../utils/services/user_service';
 import { CloseButton } from '../../../widgets/components/close_button';
+import { PressRow } from '../../../widgets/components/press_row';
+import { DialogButton, ScreenDialog } from '../../../widgets/components/screen_dialog';
 import type { CardRequest } from './my_profile_types';
-import { useCloseOnTabLeave, useSingleFlight } from './use_profile_hooks';
+import { useCloseOnTabLeave, useBusy } from './use_profile_hooks';
 
 export const DELETION_FAILED = 'Erreur inattendue, veuillez réessayer plus tard.';
 export const DELETION_UNAVAILABLE = "La suppression sera disponible dès que l'inscription sera complétée.";
@@ -48,8 +50,8 @@ export function useMoreState({ handleCardOpening }: MoreProps) {
   const registrationComplete = useCurrentCustomer((state) => (state.customer?.qrcodeData ?? '') !== '');
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [deletionOpen, setDeletionOpen] = useState(false);
-  const { busy: isDeleting, run } = useSingleFlight();
-  const logoutOnce = useSingleFlight();
+  const { busy: isDeleting, run } = useBusy();
+  const logoutOnce = useBusy();
 
   const close = useCallback(() => handleCardOpening({ cardToOpen: 'more', isOpen: false }), [handleCardOpening]);
 
@@ -102,13 +104,13 @@ export function useMoreState({ handleCardOpening }: MoreProps) {
   };
 }
 
-function Line({ icon, title, trailing, onPress, testID }: { icon: GlyphName; title: string; trailing?: GlyphName; onPress: () => void; testID: string }) {
+function Line({ icon, title, trailing, onPress, testID }: { icon: GlyphName; title: string; trailing?: GlyphName; onPress: () => unknown; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.line} accessibilityRole="button" testID={testID}>
+    <PressRow onPress={onPress} style={styles.line} accessibilityRole="button" testID={testID}>
       <MaterialCommunityIcons name={icon} size={24} color={OvioColors.green} />
       <Text style={styles.lineTitle}>{title}</Text>
       {trailing ? <MaterialCommunityIcons name={trailing} size={20} color={OvioColors.black} /> : null}
-    </Pressable>
+    </PressRow>
   );
 }
 
@@ -136,19 +138,19 @@ export function More(props: MoreProps) {
           icon="information-outline"
           title="En savoir plus sur OVIO"
           trailing="open-in-new"
-          onPress={() => void openUrl(websiteUrl())}
+          onPress={() => openUrl(websiteUrl())}
           testID="more-website"
         />
         <Line
           icon="shield-outline"
           title="Mentions légales, CGV et CGU"
           trailing="open-in-new"
-          onPress={() => void openUrl(websiteUrlLegalNotice())}
+          onPress={() => openUrl(websiteUrlLegalNotice())}
           testID="more-legal"
         />
         <Line icon="logout" title="Se déconnecter" onPress={state.openLogout} testID="more-logout" />
         <View style={styles.spacer} />
-        <Pressable
+        <PressRow
           onPress={state.onDeletionLine}
           style={styles.deletion}
           accessibilityRole="button"
@@ -159,55 +161,65 @@ export function More(props: MoreProps) {
           <Text style={[styles.deletionText, { color: deletionColor }]} testID="more-delete-text">
             Supprimer mon compte
           </Text>
-        </Pressable>
+        </PressRow>
       </ScrollView>
       <View style={styles.closeBox}>
         <CloseButton onTap={state.close} />
       </View>
-      <Portal>
-        <Dialog visible={state.logoutOpen} onDismiss={state.closeLogout} style={styles.logoutDialog} testID="logout-dialog">
-          <Dialog.Title style={styles.centred}>Se déconnecter de l&apos;application ?</Dialog.Title>
+      <ScreenDialog
+        visible={state.logoutOpen}
+        onDismiss={state.closeLogout}
+        onCovered={state.closeLogout}
+        style={styles.logoutDialog}
+        testID="logout-dialog"
+      >
+        <Dialog.Title style={styles.centred}>Se déconnecter de l&apos;application ?</Dialog.Title>
+        <Dialog.Actions style={styles.dialogActions}>
+          <DialogButton {...textButton} onPress={state.closeLogout} testID="logout-cancel">
+            Annuler
+          </DialogButton>
+          <DialogButton {...textButton} onPress={state.confirmLogout} testID="logout-confirm">
+            Confirmer
+          </DialogButton>
+        </Dialog.Actions>
+      </ScreenDialog>
+      <ScreenDialog
+        visible={state.deletionOpen}
+        onDismiss={state.closeDeletion}
+        onCovered={state.closeDeletion}
+        style={styles.deletionDialog}
+        testID="deletion-dialog"
+      >
+        {/* Scrolls when a large font makes it taller than the screen. */}
+        <ScrollView>
+          <Dialog.Title>ATTENTION</Dialog.Title>
+          <Divider style={styles.divider} />
+          <Dialog.Content>
+            <Text style={styles.paragraph}>
+              {'Êtes-vous sûr(e) de vouloir '}
+              <Text style={styles.strong}>supprimer</Text>
+              {" votre compte ?\n\nVous disposer d'un délai de "}
+              <Text style={styles.strong}>30 jours</Text>
+              {' maximum pour contacter le SAV afin d\'annuler la suppression.'}
+            </Text>
+          </Dialog.Content>
           <Dialog.Actions style={styles.dialogActions}>
-            <Button {...textButton} onPress={state.closeLogout} testID="logout-cancel">
+            <DialogButton {...textButton} onPress={state.closeDeletion} testID="deletion-cancel">
               Annuler
-            </Button>
-            <Button {...textButton} onPress={() => void state.confirmLogout()} testID="logout-confirm">
+            </DialogButton>
+            <DialogButton
+              {...textButton}
+              textColor={OvioColors.errorRed}
+              labelStyle={[textButton.labelStyle, { color: OvioColors.errorRed }]}
+              onPress={state.deleteAccount}
+              disabled={state.isDeleting}
+              testID="deletion-confirm"
+            >
               Confirmer
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={state.deletionOpen} onDismiss={state.closeDeletion} style={styles.deletionDialog} testID="deletion-dialog">
-          {/* Scrolls when a large font makes it taller than the screen. */}
-          <ScrollView>
-            <Dialog.Title>ATTENTION</Dialog.Title>
-            <Divider style={styles.divider} />
-            <Dialog.Content>
-              <Text style={styles.paragraph}>
-                {'Êtes-vous sûr(e) de vouloir '}
-                <Text style={styles.strong}>supprimer</Text>
-                {" votre compte ?\n\nVous disposer d'un délai de "}
-                <Text style={styles.strong}>30 jours</Text>
-                {' maximum pour contacter le SAV afin d\'annuler la suppression.'}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions style={styles.dialogActions}>
-              <Button {...textButton} onPress={state.closeDeletion} testID="deletion-cancel">
-                Annuler
-              </Button>
-              <Button
-                {...textButton}
-                textColor={OvioColors.errorRed}
-                labelStyle={[textButton.labelStyle, { color: OvioColors.errorRed }]}
-                onPress={() => void state.deleteAccount()}
-                disabled={state.isDeleting}
-                testID="deletion-confirm"
-              >
-                Confirmer
-              </Button>
-            </Dialog.Actions>
-          </ScrollView>
-        </Dialog>
-      </Portal>
+        </ScrollView>
+      </ScreenDialog>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import type { CustomerInfos } from '../../../models/customer_infos';
@@ -8,6 +8,9 @@ import { montserrat } from '../../../config/themes/fonts';
 import { Images } from '../../../config/themes/images';
 import { runDetached } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
+import { useHoldOnChange } from '../../../widgets/components/press_action';
+import { PressRow } from '../../../widgets/components/press_row';
+import { useScreenCovered } from '../../../widgets/components/screen_dialog';
 import { InfosForm } from './infos_form';
 import type { CardRequest } from './my_profile_types';
 import { displayRow, type ProfileInfos } from './profile_infos';
@@ -117,14 +120,14 @@ function InfosSectionBox({
           <Text style={styles.sectionTitle}>{title}</Text>
           {subtitle !== '' ? <Text style={styles.sectionSubtitle}>{subtitle}</Text> : null}
         </View>
-        <Pressable
+        <PressRow
           onPress={onEdit}
           accessibilityRole="button"
           style={[styles.editLabel, { backgroundColor: noStoreYet ? OvioColors.brandYellow : OvioColors.lightGrey }]}
           testID={`infos-edit-${id}`}
         >
           <Text style={styles.editText}>{noStoreYet ? 'Mettre à jour' : 'Modifier'}</Text>
-        </Pressable>
+        </PressRow>
       </View>
       {entries.map((entry) => (
         <Text key={entry.key} style={styles.row} testID={`infos-row-${entry.key}`}>
@@ -150,7 +153,11 @@ function EditModal({
 }) {
   const availableHeight = useAvailableHeight();
   const [scale] = useState(() => new Animated.Value(0));
-  const visible = editing !== undefined;
+  // A screen pushed over the profile (maintenance, offline, login) closes the form.
+  const covered = useScreenCovered(popModal);
+  const visible = editing !== undefined && !covered;
+  // The form opens under the finger: the tap that opened it must not reach its fields or buttons.
+  useHoldOnChange(visible);
   // The entries as they were when the dialog opened: a background reload does not reset the form.
   const [entries, setEntries] = useState<readonly CustomerInfos[]>([]);
   const [shownOpening, setShownOpening] = useState<number | undefined>(undefined);

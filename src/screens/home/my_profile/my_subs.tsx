@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Switch, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Switch, TextInput } from 'react-native-paper';
 
 import type { Customer } from '../../../models/customer';
 import { OvioColors } from '../../../config/themes/colors';
@@ -13,9 +13,10 @@ import { CustomerService } from '../../../utils/services/customer_service';
 import { reportError } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
+import { DialogButton, ScreenDialog } from '../../../widgets/components/screen_dialog';
 import type { CardRequest } from './my_profile_types';
 import { failureText } from './profile_infos';
-import { useCloseOnTabLeave, useSingleFlight } from './use_profile_hooks';
+import { useCloseOnTabLeave, useBusy } from './use_profile_hooks';
 
 export interface MySubsProps {
   handleCardOpening: (request: CardRequest) => void;
@@ -31,7 +32,7 @@ export function useMySubsState({ handleCardOpening, customer, refreshCurrentCust
   const [dialogOpen, setDialogOpen] = useState(false);
   const [emailText, setEmailText] = useState('');
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
-  const { busy: isLoading, run } = useSingleFlight();
+  const { busy: isLoading, run } = useBusy();
   // Read by the dialog's action, which may outlive the render it was made in.
   const latest = useRef({ customer, isSubNewsletter, emailText });
   useLayoutEffect(() => {
@@ -147,54 +148,58 @@ export function MySubs(props: MySubsProps) {
       <View style={styles.closeBox}>
         <CloseButton onTap={state.close} />
       </View>
-      <Portal>
-        <Dialog visible={state.dialogOpen} onDismiss={state.closeDialog} style={styles.dialog} testID="subs-dialog">
-          <Dialog.Content>
-            {state.isSubNewsletter ? (
-              <>
-                <Text style={styles.question}>
-                  Sur quelle adresse email souhaitez-vous recevoir votre Newsletter ?<Text style={styles.required}>*</Text>
-                </Text>
-                <TextInput
-                  {...inputTheme.textInputProps}
-                  value={state.emailText}
-                  onChangeText={state.setEmailText}
-                  error={state.emailError !== undefined}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  accessibilityLabel="Adresse e-mail"
-                  testID="subs-email-field"
-                />
-                <HelperText
-                  type="error"
-                  visible={state.emailError !== undefined}
-                  style={inputTheme.errorStyle}
-                  testID="subs-email-field-error"
-                >
-                  {state.emailError ?? ' '}
-                </HelperText>
-              </>
-            ) : (
-              <Text style={styles.question}>Voulez-vous vraiment vous désabonner ?</Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button {...textButton} onPress={state.closeDialog} disabled={state.isLoading} testID="subs-dialog-cancel">
-              Annuler
-            </Button>
-            <Button
-              {...textButton}
-              onPress={() => void state.handlePress()}
-              disabled={state.isLoading}
-              loading={state.isLoading}
-              testID="subs-dialog-confirm"
-            >
-              Confirmer
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ScreenDialog
+        visible={state.dialogOpen}
+        onDismiss={state.closeDialog}
+        onCovered={state.closeDialog}
+        style={styles.dialog}
+        testID="subs-dialog"
+      >
+        <Dialog.Content>
+          {state.isSubNewsletter ? (
+            <>
+              <Text style={styles.question}>
+                Sur quelle adresse email souhaitez-vous recevoir votre Newsletter ?<Text style={styles.required}>*</Text>
+              </Text>
+              <TextInput
+                {...inputTheme.textInputProps}
+                value={state.emailText}
+                onChangeText={state.setEmailText}
+                error={state.emailError !== undefined}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Adresse e-mail"
+                testID="subs-email-field"
+              />
+              <HelperText
+                type="error"
+                visible={state.emailError !== undefined}
+                style={inputTheme.errorStyle}
+                testID="subs-email-field-error"
+              >
+                {state.emailError ?? ' '}
+              </HelperText>
+            </>
+          ) : (
+            <Text style={styles.question}>Voulez-vous vraiment vous désabonner ?</Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <DialogButton {...textButton} onPress={state.closeDialog} disabled={state.isLoading} testID="subs-dialog-cancel">
+            Annuler
+          </DialogButton>
+          <DialogButton
+            {...textButton}
+            onPress={state.handlePress}
+            disabled={state.isLoading}
+            loading={state.isLoading}
+            testID="subs-dialog-confirm"
+          >
+            Confirmer
+          </DialogButton>
+        </Dialog.Actions>
+      </ScreenDialog>
     </View>
   );
 }

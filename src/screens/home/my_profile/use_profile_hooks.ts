@@ -36,14 +36,13 @@ export function useAvailableHeight(): number {
 }
 
 /**
- * Runs `action` once at a time: a press while it runs is ignored. The flag is a ref, so two presses in
- * the same frame already see it.
+ * Busy while an action started through run() has not settled, for the spinner or the greyed button;
+ * the control that starts it already drops a second press.
  */
-export function useSingleFlight(): {
+export function useBusy(): {
   busy: boolean;
   run: (action: () => Promise<void>) => Promise<void>;
 } {
-  const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -53,13 +52,10 @@ export function useSingleFlight(): {
     };
   }, []);
   const [run] = useState(() => async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
     setBusy(true);
     try {
       await action();
     } finally {
-      running.current = false;
       if (mounted.current) setBusy(false);
     }
   });

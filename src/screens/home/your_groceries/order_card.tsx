@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { OvioColors } from '../../../config/themes/colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
 import type { Order } from '../../../models/order';
 import { Parser } from '../../../utils/mixins/parser';
+import { PressRow } from '../../../widgets/components/press_row';
 import { orderSummary } from './order_texts';
 
 /** Every card has the same height, so the list knows where each one sits without measuring it. */
@@ -14,7 +15,7 @@ export const ORDER_CARD_HEIGHT = 92;
 
 export interface OrderCardProps {
   order: Order;
-  onSelect: (order: Order) => void;
+  onSelect: (order: Order) => unknown;
 }
 
 /** One receipt in the purchase history; the whole card opens it. */
@@ -22,7 +23,7 @@ export const OrderCard = memo(function OrderCard({ order, onSelect }: OrderCardP
   const { price, count } = orderSummary(order);
   const date = Parser.dateParse(order.date);
   return (
-    <Pressable
+    <PressRow
       onPress={() => onSelect(order)}
       style={styles.card}
       accessibilityRole="button"
@@ -49,7 +50,7 @@ export const OrderCard = memo(function OrderCard({ order, onSelect }: OrderCardP
         <OvioIcon icon="chevronRight" size={24} color={OvioColors.neutralGrey} />
       </View>
       <View style={styles.separator} />
-    </Pressable>
+    </PressRow>
   );
 });
 

@@ -7,7 +7,6 @@ import {
   FlatList,
   Image,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -22,6 +21,7 @@ import { OvioColors } from '../../../config/themes/colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
 import { Images } from '../../../config/themes/images';
+import { PressRow } from '../../../widgets/components/press_row';
 import type { Article } from '../../../models/article';
 import type { Order } from '../../../models/order';
 import { Parser } from '../../../utils/mixins/parser';
@@ -118,7 +118,7 @@ export function SingleOrder({ order, close }: SingleOrderProps) {
           <Text style={styles.vatText}>{vatAmount(order)}</Text>
         </View>
         {order.isComplete ? (
-          <DownloadButton isDownloading={state.isDownloading} onPress={() => void state.download()} progress={downloadProgress} />
+          <DownloadButton isDownloading={state.isDownloading} onPress={state.download} progress={downloadProgress} />
         ) : (
           <View style={styles.noButton} />
         )}
@@ -220,13 +220,13 @@ function DownloadButton({
   progress,
 }: {
   isDownloading: boolean;
-  onPress: () => void;
+  onPress: () => Promise<void>;
   progress: Animated.Value;
 }) {
   const width = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), [progress]);
   return (
-    <Pressable
-      onPress={isDownloading ? undefined : onPress}
+    <PressRow
+      onPress={onPress}
       style={styles.downloadButton}
       accessibilityRole="button"
       accessibilityLabel="Télécharger"
@@ -245,7 +245,7 @@ function DownloadButton({
       ) : (
         <Text style={styles.downloadLabel}>Télécharger</Text>
       )}
-    </Pressable>
+    </PressRow>
   );
 }
 

@@ -32,8 +32,6 @@ export function useSingleOrderState(order: Order) {
   const [pager] = useState(() => createArticlesPager(order.id));
   const articles = usePagerState(pager);
   const [isDownloading, setIsDownloading] = useState(false);
-  // Read and set synchronously, so a second press in the same frame starts nothing.
-  const downloading = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -47,9 +45,8 @@ export function useSingleOrderState(order: Order) {
     void pager.fetchNext();
   }, [pager]);
 
+  // Run by the download button, which takes no second press until this settles.
   const download = useCallback(async (): Promise<void> => {
-    if (downloading.current) return;
-    downloading.current = true;
     setIsDownloading(true);
     try {
       // The answer does not matter: the save goes through the system's picker either way.
@@ -60,7 +57,6 @@ export function useSingleOrderState(order: Order) {
       reportError(error);
       showErrorBar(failureText(error));
     } finally {
-      downloading.current = false;
       if (mounted.current) setIsDownloading(false);
     }
   }, [order.id]);

@@ -22,6 +22,7 @@ import { HomeLayout } from '../../../widgets/layout/home_layout';
 import { ORDER_CARD_HEIGHT, OrderCard } from './order_card';
 import { PullToRefresh, SPINNER_OFFSET } from './pull_to_refresh';
 import { SingleOrder } from './single_order';
+import { useHoldOnChange } from '../../../widgets/components/press_action';
 import { useYourGroceriesState, type YourGroceriesState } from './use_your_groceries_state';
 
 const MAX_COLUMN_WIDTH = 700;
@@ -34,6 +35,8 @@ export function YourGroceries() {
   const state = useYourGroceriesState();
   const { selectedOrder, selectOrder } = state;
   const close = useCallback(() => selectOrder(), [selectOrder]);
+  // The order is drawn in place of the list: the tap that opened it must not reach its buttons.
+  useHoldOnChange(selectedOrder?.id);
   return (
     <View style={styles.page} testID="groceries-screen">
       {selectedOrder ? <SingleOrder key={selectedOrder.id} order={selectedOrder} close={close} /> : null}

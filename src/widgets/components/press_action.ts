@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+
+import { holdPressesForTransition, pressesHeld, subscribePressHold } from '../../utils/press_gate';
+import { reportError } from '../../utils/services/error_reporting';
+
+/** What a control runs when pressed; a promise keeps the control deaf until it settles. */
+export type PressAction = () => unknown;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/**
+ * The press rule of every control: a press while the control's own action has not settled, or while a
+ * screen or step change settles, is dropped. The flag is a ref, so two presses before the redraw already
+ * see it. A failure the action lets through is reported and ends that action only.
+ */
+export function usePressAction(action: PressAction | undefined, { enabled = true }: { enabled?: boolean } = {}): () => void {
+  const running = useRef(false);
+  const latest = useRef(action);
+  const enabledRef = useRef(enabled);
+  useEffect(() => {
+    latest.current = action;
+    enabledRef.current = enabled;
+  });
+
+  return useCallback(() => {
+    const run = latest.current;
+    if (run === undefined || !enabledRef.current || running.current || pressesHeld()) return;
+    let result: unknown;
+    try {
+      result = run();
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (!isThenable(result)) return;
+    running.current = true;
+    const settle = () => {
+      running.current = false;
+    };
+    Promise.resolve(result).then(settle, (error: unknown) => {
+      settle();
+      reportError(error);
+    });
+  }, []);
+}
+
+/** True while a screen or step change settles (the shield is up). */
+export function usePressesHeld(): boolean {
+  return useSyncExternalStore(subscribePressHold, pressesHeld, pressesHeld);
+}
+
+/** Holds every press for a moment each time `value` changes after the first draw. */
+export function useHoldOnChange(value: unknown): void {
+  const drawn = useRef(value);
+  useLayoutEffect(() => {
+    if (Object.is(drawn.current, value)) return;
+    drawn.current = value;
+    holdPressesForTransition();
+  }, [value]);
+}
