@@ -8,9 +8,8 @@ interface SnackMessage {
   id: number;
   text: string;
   backgroundColor: string;
-  /** The screen the bar belongs to: the one on top once the task that asked for it has ended. */
+  /** The screen on top when it was asked for: the bar belongs to that screen. */
   owner: string | undefined;
-  bound: boolean;
 }
 
 // Messages wait here until a host shows them, so none is lost before the host mounts.
@@ -36,15 +35,7 @@ const currentQueue = () => queue;
 
 /** Shows `message` in a snack bar at the bottom of the screen, on neutral grey unless told otherwise. */
 export function showSnackBar(message: string, backgroundColor: string = OvioColors.neutralGrey): void {
-  setQueue([...queue, { id: nextId++, text: message, backgroundColor, owner: undefined, bound: false }]);
-  // A bar asked for together with a screen change (a failure that starts the flow again on a new screen)
-  // goes with the screen that comes: its owner is the one on top once this task is over.
-  setTimeout(bindOwners, 0);
-}
-
-function bindOwners(): void {
-  if (queue.every((message) => message.bound)) return;
-  setQueue(queue.map((message) => (message.bound ? message : { ...message, owner: currentScreen, bound: true })));
+  setQueue([...queue, { id: nextId++, text: message, backgroundColor, owner: currentScreen }]);
 }
 
 /**
@@ -54,7 +45,7 @@ function bindOwners(): void {
 export function showSnackBarsOf(screenKey: string): void {
   if (screenKey === currentScreen) return;
   currentScreen = screenKey;
-  const kept = queue.filter((message) => !message.bound || message.owner === screenKey);
+  const kept = queue.filter((message) => message.owner === screenKey);
   if (kept.length !== queue.length) setQueue(kept);
 }
 

@@ -83,7 +83,6 @@ describe('a screen pushed over another', () => {
     mount(router);
     await advance(1_000);
     act(() => showSnackBar('Vous êtes désormais abonné à la Newsletter Ovio.'));
-    await advance(100);
     expect(screen.getByText('Voulez-vous vraiment vous désabonner ?')).toBeOnTheScreen();
     expect(screen.getByText('Vous êtes désormais abonné à la Newsletter Ovio.')).toBeOnTheScreen();
 
@@ -103,20 +102,6 @@ describe('a screen pushed over another', () => {
     expect(screen.queryByText('Voulez-vous vraiment vous désabonner ?')).toBeNull();
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(loginPresses).toHaveBeenCalledTimes(1);
-  });
-
-  it('keeps a snack bar asked for together with the push, for the screen that comes', async () => {
-    const router = new GuardedStackRouter();
-    mount(router);
-    await advance(1_000);
-    // A failed creation: its message, and the registration started again on a new screen.
-    act(() => {
-      showSnackBar('Erreur simulée.');
-      void router.push(LoginRoute());
-    });
-    await advance(1_000);
-    expect(router.currentRouteName()).toBe('LoginRoute');
-    expect(screen.getByText('Erreur simulée.')).toBeOnTheScreen();
   });
 
   it('keeps the snack bars the new screen shows itself', async () => {
