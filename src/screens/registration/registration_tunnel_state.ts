@@ -2,7 +2,7 @@ import { HomeRoute, LoginRoute, RegistrationTunnelRoute } from '../../config/rou
 import { OvioColors } from '../../config/themes/colors';
 import { ConflictException, displayText, UnauthorizedException } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
-import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
+import { showErrorBar, showErrorBarOnNextScreen, showSnackBar } from '../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
 import { AuthenticationService } from '../../utils/services/authentication_service';
 import { CustomerService } from '../../utils/services/customer_service';
@@ -151,8 +151,8 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
           await this.goOnWithExistingAccount();
           return;
         }
-        this._showError(displayText(error));
-        // The registration starts again above this tunnel; nothing waits for that one to close.
+        // The registration starts again above this tunnel, which shows the failure; nothing waits for it to close.
+        showErrorBarOnNextScreen(displayText(error));
         runDetached(router.push(RegistrationTunnelRoute()));
         throw error;
       }

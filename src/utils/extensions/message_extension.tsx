@@ -45,8 +45,21 @@ export function showSnackBar(message: string, backgroundColor: string = OvioColo
 export function showSnackBarsOf(screenKey: string): void {
   if (screenKey === currentScreen) return;
   currentScreen = screenKey;
-  const kept = queue.filter((message) => message.owner === screenKey);
-  if (kept.length !== queue.length) setQueue(kept);
+  const kept = queue
+    .map((message) => (message.owner === NEXT_SCREEN ? { ...message, owner: screenKey } : message))
+    .filter((message) => message.owner === screenKey);
+  if (kept.length !== queue.length || kept.some((message, index) => message !== queue[index])) setQueue(kept);
+}
+
+// The owner of a bar meant for the screen about to come on top.
+const NEXT_SCREEN = '\u0000next';
+
+/**
+ * Shows a failure on the screen that the caller is about to push (a flow started again on a new screen):
+ * the bar goes with that screen rather than with the one it covers.
+ */
+export function showErrorBarOnNextScreen(message: string): void {
+  setQueue([...queue, { id: nextId++, text: message, backgroundColor: OvioColors.errorRed, owner: NEXT_SCREEN }]);
 }
 
 /** Shows a failure: the snack bar on error red. */

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Dialog, PaperProvider } from 'react-native-paper';
 
-import { SnackBarHost, resetSnackBarsForTests, showSnackBar } from '../../../utils/extensions/message_extension';
+import { SnackBarHost, resetSnackBarsForTests, showErrorBarOnNextScreen, showSnackBar } from '../../../utils/extensions/message_extension';
 import { setTransitionHoldForTests } from '../../../utils/press_gate';
 import { PressShield } from '../../../widgets/components/press_shield';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
@@ -102,6 +102,24 @@ describe('a screen pushed over another', () => {
     expect(screen.queryByText('Voulez-vous vraiment vous désabonner ?')).toBeNull();
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(loginPresses).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a failure meant for the screen pushed next, and only for that screen', async () => {
+    const router = new GuardedStackRouter();
+    mount(router);
+    await advance(1_000);
+    // A failed creation: its message, and the registration started again on a new screen.
+    act(() => {
+      showErrorBarOnNextScreen('Erreur simulée.');
+      void router.push(LoginRoute());
+    });
+    await advance(1_000);
+    expect(router.currentRouteName()).toBe('LoginRoute');
+    expect(screen.getByText('Erreur simulée.')).toBeOnTheScreen();
+
+    act(() => router.pop());
+    await advance(1_000);
+    expect(screen.queryByText('Erreur simulée.')).toBeNull();
   });
 
   it('keeps the snack bars the new screen shows itself', async () => {

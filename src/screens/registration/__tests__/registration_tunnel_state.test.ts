@@ -44,6 +44,7 @@ const hideUpdateModal = SharedPrefService.hideUpdateModal as jest.Mock;
 const router = { push: jest.fn(), currentRouteName: jest.fn() };
 const calls: string[] = [];
 let errorBar: jest.SpyInstance;
+let nextScreenBar: jest.SpyInstance;
 
 const track = (name: string, mock: jest.Mock) => mock.mockImplementation(async () => void calls.push(name));
 
@@ -65,6 +66,7 @@ beforeEach(() => {
   });
   ServiceRegistry.register('AppRouter', router as StackRouter);
   errorBar = jest.spyOn(messages, 'showErrorBar').mockImplementation(() => {});
+  nextScreenBar = jest.spyOn(messages, 'showErrorBarOnNextScreen').mockImplementation(() => {});
   setMonitoringSink(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -271,7 +273,8 @@ describe('finalizeRegistration', () => {
   it('a refused creation shows the failure, opens a new tunnel and raises; nothing after it runs', async () => {
     finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
     await expect(ready().finalizeRegistration(FINAL)).rejects.toBeInstanceOf(ConflictException);
-    expect(errorBar).toHaveBeenCalledWith('Un compte existe déjà pour ce numéro.');
+    // Shown by the tunnel that starts again, not by the one it covers.
+    expect(nextScreenBar).toHaveBeenCalledWith('Un compte existe déjà pour ce numéro.');
     expect(router.push).toHaveBeenCalledWith({ name: 'RegistrationTunnelRoute', args: expect.anything() });
     expect(deletePendingMobile).not.toHaveBeenCalled();
     expect(setIsValidated).not.toHaveBeenCalled();
