@@ -1,9 +1,13 @@
 // Geometry of a screen as drawn: controls that overlap each other or a text, things cut at the screen's
 // edges or by a box that hides its overflow, controls that cannot be scrolled into view.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-/** Waits until the boxes of the page stop moving (the layout, not transforms: a pulsing arrow may go on). */
+/**
+ * Waits until the boxes of the page stop moving (the layout, not transforms: a pulsing arrow may go on) and the
+ * app's press hold after the last screen change is over (its clear layer would cover every control).
+ */
 export async function settle(page: Page): Promise<void> {
+  await expect(page.getByTestId('press-shield')).toHaveCount(0);
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const signature = () =>
