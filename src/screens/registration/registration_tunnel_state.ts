@@ -2,7 +2,7 @@ import { HomeRoute, LoginRoute, RegistrationTunnelRoute } from '../../config/rou
 import { OvioColors } from '../../config/themes/colors';
 import { ConflictException, displayText, UnauthorizedException } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
-import { showErrorBar, showErrorBarOnNextScreen, showSnackBar } from '../../utils/extensions/message_extension';
+import { showErrorBar, showErrorBarOnNextScreen, showSnackBarOnNextScreen } from '../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
 import { AuthenticationService } from '../../utils/services/authentication_service';
 import { CustomerService } from '../../utils/services/customer_service';
@@ -242,7 +242,8 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
     // The provisional tokens go too: the customer logs in anew.
     await AuthenticationService.logout();
     LoginPrefill.set(mobile);
-    showSnackBar(ACCOUNT_EXISTS_TEXT, OvioColors.infoBlue);
+    // Said on the login screen that comes, not on this tunnel, which it covers.
+    showSnackBarOnNextScreen(ACCOUNT_EXISTS_TEXT, OvioColors.infoBlue);
     runDetached(ServiceRegistry.get('AppRouter').push(LoginRoute()));
   }
 

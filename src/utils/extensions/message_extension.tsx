@@ -55,11 +55,16 @@ export function showSnackBarsOf(screenKey: string): void {
 const NEXT_SCREEN = '\u0000next';
 
 /**
- * Shows a failure on the screen that the caller is about to push (a flow started again on a new screen):
- * the bar goes with that screen rather than with the one it covers.
+ * Shows `message` on the screen that the caller is about to push (a flow started again, or sent on, to a new
+ * screen): the bar goes with that screen rather than with the one it covers.
  */
+export function showSnackBarOnNextScreen(message: string, backgroundColor: string = OvioColors.neutralGrey): void {
+  setQueue([...queue, { id: nextId++, text: message, backgroundColor, owner: NEXT_SCREEN }]);
+}
+
+/** A failure shown on the screen about to be pushed. */
 export function showErrorBarOnNextScreen(message: string): void {
-  setQueue([...queue, { id: nextId++, text: message, backgroundColor: OvioColors.errorRed, owner: NEXT_SCREEN }]);
+  showSnackBarOnNextScreen(message, OvioColors.errorRed);
 }
 
 /** Shows a failure: the snack bar on error red. */
