@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page, Route, TestInfo } from '@playwright/test';
 
 import { storeLogin } from '../support/app_storage';
-import type { DevBackend } from '../support/dev_backend';
+import { APP_BACKEND_ORIGIN, type DevBackend } from '../support/dev_backend';
 import { expect } from '../support/fixtures';
 
 export type TapKey = 'one' | 'double' | 'during';
@@ -102,7 +102,16 @@ async function relaunch(ctx: HandsContext, row: HandsRow, first: boolean): Promi
     await page.goto(`${base(ctx)}${BLANK_PATH}`);
     await page.evaluate(() => localStorage.clear());
   }
+  // A returning launch loads the customer and its first orders while the splash waits, and goes by what that
+  // found when the wait ends: on the working network a cell starts from, it is all in before then.
+  const earlyWork = row.loggedIn
+    ? page.waitForResponse((response) => {
+        const { origin, pathname } = new URL(response.url());
+        return origin === APP_BACKEND_ORIGIN && /^\/api\/customers\/\d+\/orders\/$/.test(pathname);
+      })
+    : undefined;
   await page.goto(ctx.webServer.url);
+  await earlyWork;
   // The splash screen waits 3 s on the browser clock.
   await page.clock.runFor(3_500);
 }
