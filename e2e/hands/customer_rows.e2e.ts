@@ -1,7 +1,7 @@
 // Hands matrix rows of the customer area: purchases, order detail, profile, help, offline screen.
 import { expect, test, type Page } from '../support/fixtures';
 import { DEMO_PASSWORD } from '../support/dev_backend';
-import { visible } from '../support/launch';
+import { settled, visible } from '../support/launch';
 import { runHandsRow, type HandsContext, type HandsRow } from './hands';
 
 const CUSTOMER_UPDATE = { method: 'PUT', path: /^\/api\/customers\/\d+\/$/ };
@@ -110,8 +110,11 @@ const rows: HandsRow[] = [
       await toTab(page, 'profile', 'profile-screen');
       await visible(page, 'profile-card-infos').click();
       await expect(visible(page, 'my-infos')).toBeVisible();
+      // A click while the panel's opening still holds presses would be dropped.
+      await settled(page);
       await visible(page, 'infos-edit-identity').click();
       await expect(visible(page, 'infos-form')).toBeVisible();
+      await settled(page);
       await visible(page, 'infos-field-first_name').fill('Camila');
     },
     control: ({ page }) => visible(page, 'infos-form-save'),
