@@ -10,12 +10,14 @@ const SENT_MESSAGE = 'Message envoyé : nous vous répondrons dans les plus bref
 
 async function toTab(page: Page, tab: 'groceries' | 'help' | 'profile', screen: string): Promise<void> {
   await expect(visible(page, 'qr-code-screen')).toBeVisible();
+  await settled(page);
   await visible(page, `home-tab-${tab}`).click();
   await expect(visible(page, screen)).toBeVisible();
 }
 
 async function toOrder({ page }: HandsContext): Promise<void> {
   await toTab(page, 'groceries', 'groceries-screen');
+  await settled(page);
   await visible(page, 'order-card').nth(1).click();
   await expect(visible(page, 'single-order')).toBeVisible();
   await expect(visible(page, 'download-button')).toBeVisible();
@@ -23,14 +25,17 @@ async function toOrder({ page }: HandsContext): Promise<void> {
 
 async function toMore({ page }: HandsContext): Promise<void> {
   await toTab(page, 'profile', 'profile-screen');
+  await settled(page);
   await visible(page, 'profile-card-more').click();
   await expect(visible(page, 'more-panel')).toBeVisible();
 }
 
 async function toSubs({ page }: HandsContext): Promise<void> {
   await toTab(page, 'profile', 'profile-screen');
+  await settled(page);
   await visible(page, 'profile-card-subs').click();
   await expect(visible(page, 'my-subs')).toBeVisible();
+  await settled(page);
   await visible(page, 'subs-newsletter-switch').click();
 }
 
@@ -93,6 +98,7 @@ const rows: HandsRow[] = [
     loggedIn: true,
     async open({ page }) {
       await toTab(page, 'profile', 'profile-screen');
+      await settled(page);
       await visible(page, 'profile-card-infos').click();
       await expect(visible(page, 'my-infos')).toBeVisible();
     },
@@ -108,6 +114,7 @@ const rows: HandsRow[] = [
     request: CUSTOMER_UPDATE,
     async open({ page }) {
       await toTab(page, 'profile', 'profile-screen');
+      await settled(page);
       await visible(page, 'profile-card-infos').click();
       await expect(visible(page, 'my-infos')).toBeVisible();
       // A click while the panel's opening still holds presses would be dropped.
@@ -140,6 +147,7 @@ const rows: HandsRow[] = [
     request: CUSTOMER_UPDATE,
     async open(ctx) {
       await toSubs(ctx);
+      await settled(ctx.page);
       await visible(ctx.page, 'subs-confirm').click();
       // The question follows the choice of the cell before: to subscribe (the e-mail filled in) or not.
       await expect(ctx.page.getByTestId('subs-dialog-confirm')).toBeVisible();
@@ -167,6 +175,7 @@ const rows: HandsRow[] = [
     loggedIn: true,
     async open(ctx) {
       await toMore(ctx);
+      await settled(ctx.page);
       await visible(ctx.page, 'more-logout').click();
       await expect(ctx.page.getByText("Se déconnecter de l'application ?")).toBeVisible();
     },
@@ -195,6 +204,7 @@ const rows: HandsRow[] = [
     request: { method: 'DELETE', path: /^\/api\/users\/me\/$/ },
     async open(ctx) {
       await toMore(ctx);
+      await settled(ctx.page);
       await visible(ctx.page, 'more-delete').click();
       await expect(ctx.page.getByText('ATTENTION')).toBeVisible();
     },
@@ -211,10 +221,13 @@ const rows: HandsRow[] = [
     request: { method: 'POST', path: /^\/api\/customers\/\d+\/contact\/$/ },
     async open({ page }) {
       await toTab(page, 'help', 'help-screen');
+      await settled(page);
       await visible(page, 'help-email-card').click();
       const form = visible(page, 'contact-us');
       await expect(form).toBeVisible();
+      await settled(page);
       await form.getByTestId('contact-reason').click();
+      await settled(page);
       await page.getByTestId('contact-reason-reclamation').click();
       await form.getByTestId('contact-shop-city').fill('Gordes');
       await form.getByTestId('contact-message').fill('Le lecteur de QR code de la porte ne répond plus.');
@@ -260,6 +273,7 @@ const rows: HandsRow[] = [
     },
     async open({ page }) {
       await toTab(page, 'help', 'help-screen');
+      await settled(page);
       await visible(page, 'help-phone-card').click();
       await expect(page.getByText('Composer le')).toBeVisible();
     },
