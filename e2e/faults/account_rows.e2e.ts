@@ -1,7 +1,7 @@
 // Fault matrix rows of the screens before the home screen: login, registration, password recovery.
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../support/dev_backend';
 import { expect, test, type Page } from '../support/fixtures';
-import { visible } from '../support/launch';
+import { openWith, settled, visible } from '../support/launch';
 import { runRow, type Row } from './matrix';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
@@ -14,8 +14,8 @@ async function toLoginPage(page: Page): Promise<void> {
   const onboarding = visible(page, 'on-boarding-login-link');
   const login = visible(page, 'login-page');
   await expect(onboarding.or(login)).toBeVisible();
-  if (await onboarding.isVisible()) await onboarding.click();
-  await expect(login).toBeVisible();
+  if (await onboarding.isVisible()) await openWith(onboarding, login);
+  await settled(page);
 }
 
 const loginRow: Row = {
@@ -53,8 +53,7 @@ const registrationPhoneRow: Row = {
   readsBody: false,
   async open({ page }) {
     await toLoginPage(page);
-    await visible(page, 'registration-link').click();
-    await expect(visible(page, 'phone-step')).toBeVisible();
+    await openWith(visible(page, 'registration-link'), visible(page, 'phone-step'));
     await visible(page, 'phone-step').getByTestId('phone-field').fill(NEW_NATIONAL);
   },
   async act({ page }) {
@@ -101,8 +100,7 @@ const recoveryMobileRow: Row = {
   readsBody: false,
   async open({ page }) {
     await toLoginPage(page);
-    await visible(page, 'forgot-password-link').click();
-    await expect(visible(page, 'mobile-step')).toBeVisible();
+    await openWith(visible(page, 'forgot-password-link'), visible(page, 'mobile-step'));
     await visible(page, 'mobile-step').getByTestId('phone-field').fill(DEMO_NATIONAL);
   },
   async act({ page }) {
@@ -143,20 +141,26 @@ const finalisationRow: Row = {
     await expect(visible(page, 'phone-step')).toBeVisible();
     const mobile = nextFinalMobile();
     await visible(page, 'phone-step').getByTestId('phone-field').fill(mobile.replace(/^\+33/, ''));
+    await settled(page);
     await visible(page, 'phone-submit').click();
     await expect(visible(page, 'code-verification-step')).toBeVisible();
     await visible(page, 'code-field').fill(await ctx.backend.outboxCode(mobile));
+    await settled(page);
     await visible(page, 'code-submit').click();
     await expect(visible(page, 'locality-step')).toBeVisible();
+    await settled(page);
     await page.getByTestId('postal-code-field').fill('27200');
     await page.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
     await page.getByTestId('locality-submit').click();
     await expect(visible(page, 'favorite-shop-step')).toBeVisible();
+    await settled(page);
     await page.getByTestId('shop-row-0').click();
     await page.getByTestId('shop-submit').click();
     await expect(visible(page, 'email-step')).toBeVisible();
+    await settled(page);
     await page.getByTestId('email-skip').click();
     await expect(visible(page, 'finalisation-step')).toBeVisible();
+    await settled(page);
     await page.getByTestId('first-name-field').fill('Jeanne');
     await page.getByTestId('last-name-field').fill('Durand');
     await page.getByTestId('new-password-field').fill(NEW_PASSWORD);

@@ -1,6 +1,6 @@
 // Fault matrix rows of the customer area: purchases, order detail, receipt, profile, help's contact form.
 import { expect, test, type Page } from '../support/fixtures';
-import { visible } from '../support/launch';
+import { openWith, settled, visible } from '../support/launch';
 import { runRow, type Row, type RowContext } from './matrix';
 
 const cards = (page: Page) => visible(page, 'order-card');
@@ -19,8 +19,7 @@ const CONTACT_MESSAGE = 'Le lecteur de QR code de la porte ne répond plus.';
 
 async function toTab(page: Page, tab: 'groceries' | 'help' | 'profile', screen: string): Promise<void> {
   await expect(visible(page, 'qr-code-screen')).toBeVisible();
-  await visible(page, `home-tab-${tab}`).click();
-  await expect(visible(page, screen)).toBeVisible();
+  await openWith(visible(page, `home-tab-${tab}`), visible(page, screen));
 }
 
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
@@ -34,9 +33,8 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
 async function openSecondOrder(ctx: RowContext): Promise<void> {
   const { page } = ctx;
   const articles = page.waitForRequest((request) => /^\/api\/orders\/\d+\/articles\/$/.test(new URL(request.url()).pathname));
-  await cards(page).nth(1).click();
+  await openWith(cards(page).nth(1), visible(page, 'single-order'));
   ctx.found.orderId = /\/api\/orders\/(\d+)\//.exec(new URL((await articles).url()).pathname)![1];
-  await expect(visible(page, 'single-order')).toBeVisible();
 }
 
 /** A drag down from the top of the list, as a finger (or a mouse) would pull it; then past the refresh's wait. */
@@ -126,8 +124,7 @@ const orderRow: Row = {
     await toTab(ctx.page, 'groceries', 'groceries-screen');
     // Opened once to learn its id, then closed: each cell opens it.
     await openSecondOrder(ctx);
-    await visible(ctx.page, 'single-order').getByTestId('close-button').click();
-    await expect(visible(ctx.page, 'groceries-screen')).toBeVisible();
+    await openWith(visible(ctx.page, 'single-order').getByTestId('close-button'), visible(ctx.page, 'groceries-screen'));
   },
   async act({ page }) {
     const open = visible(page, 'single-order');
@@ -180,10 +177,8 @@ const profileRow: Row = {
   readsBody: false,
   async open({ page }) {
     await toTab(page, 'profile', 'profile-screen');
-    await visible(page, 'profile-card-infos').click();
-    await expect(visible(page, 'my-infos')).toBeVisible();
-    await visible(page, 'infos-edit-identity').click();
-    await expect(visible(page, 'infos-form')).toBeVisible();
+    await openWith(visible(page, 'profile-card-infos'), visible(page, 'my-infos'));
+    await openWith(visible(page, 'infos-edit-identity'), visible(page, 'infos-form'));
     await page.getByTestId('infos-field-first_name').fill(NEW_FIRST_NAME);
   },
   async act({ page }) {
@@ -206,8 +201,8 @@ const subscriptionRow: Row = {
   readsBody: false,
   async open({ page }) {
     await toTab(page, 'profile', 'profile-screen');
-    await visible(page, 'profile-card-subs').click();
-    await expect(visible(page, 'my-subs')).toBeVisible();
+    await openWith(visible(page, 'profile-card-subs'), visible(page, 'my-subs'));
+    await settled(page);
     await visible(page, 'subs-newsletter-switch').click();
   },
   async act({ page }) {
@@ -233,8 +228,7 @@ const deletionRow: Row = {
   readsBody: false,
   async open({ page }) {
     await toTab(page, 'profile', 'profile-screen');
-    await visible(page, 'profile-card-more').click();
-    await expect(visible(page, 'more-panel')).toBeVisible();
+    await openWith(visible(page, 'profile-card-more'), visible(page, 'more-panel'));
   },
   async act({ page }) {
     if (!(await page.getByTestId('deletion-dialog').isVisible())) await visible(page, 'more-delete').click();
@@ -261,9 +255,9 @@ const contactRow: Row = {
   readsBody: false,
   async open({ page }) {
     await toTab(page, 'help', 'help-screen');
-    await visible(page, 'help-email-card').click();
     const form = visible(page, 'contact-us');
-    await expect(form).toBeVisible();
+    await openWith(visible(page, 'help-email-card'), form);
+    await settled(page);
     await form.getByTestId('contact-reason').click();
     await page.getByTestId('contact-reason-reclamation').click();
     await form.getByTestId('contact-shop-city').fill(CONTACT_CITY);

@@ -1,5 +1,5 @@
 // Launches that start from the storage a customer's earlier use left.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { storeLogin } from './app_storage';
 
@@ -12,6 +12,21 @@ type Tokens = { access: string; refresh: string };
  */
 export async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId('press-shield')).toHaveCount(0);
+}
+
+/**
+ * A set-up tap that must open `opened`, tapped again while it has not: a tap whose press meets the start
+ * of a hold (a late answer that changes the screen under the finger) does nothing, for a test as for a
+ * customer, who taps again.
+ */
+export async function openWith(control: Locator, opened: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await opened.isVisible())) {
+      await settled(control.page());
+      await control.click();
+    }
+    await expect(opened).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /** The element of `testId` on the screen shown (screens below it in the stack stay in the page, hidden). */
