@@ -12,10 +12,7 @@ import { reportError } from './utils/services/error_reporting';
 
 export type { StartedApp } from './main_app';
 
-export const LOCALE = 'fr';
-
-// Keep the launch screen until the app has drawn its first frame.
-export const launchScreenKept = ExpoSplashScreen.preventAutoHideAsync();
+export { launchScreenKept, LOCALE } from './launch_screen';
 
 type AppCode = typeof import('./main_app');
 

@@ -4,11 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 // The texts alone: the picker itself is not needed at start-up.
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
-import { AppNavigator, AppRouter } from './config/router/routes';
+import { AppNavigator } from './app_screens';
+import { AppRouter } from './config/router/routes';
 import { loadOvioFonts } from './config/themes/fonts';
 import { OVIOTheme } from './config/themes/ovio_theme';
 import { initEnv } from './constants';
-import { launchScreenKept, LOCALE } from './main';
+import { launchScreenKept, LOCALE } from './launch_screen';
 import { frenchDatePickerTexts } from './widgets/components/date_picker_texts';
 import { AppRootView } from './main_root_view';
 import { PackageInfoPlatform } from './platform/package_info';

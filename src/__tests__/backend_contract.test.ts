@@ -13,7 +13,7 @@ jest.mock('../platform/uuid');
 jest.mock('../platform/launcher');
 
 /* eslint-disable import/first */
-import type { RouteObject, StackRouter } from '../config/router/route_types';
+import type { RouteObject, StackRouter } from '../models/route_types';
 import { Env } from '../constants';
 import { City } from '../models/city';
 import { Customer } from '../models/customer';

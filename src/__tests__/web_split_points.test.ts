@@ -19,7 +19,7 @@ function compile(file: string, platform: 'web' | 'android', envName = 'productio
 }
 
 describe('lazy imports in a web build', () => {
-  it.each(['src/utils/services/sentry_service.ts', 'src/screens/home/my_profile/birthdate_field.tsx', 'src/config/router/screen_code.ts'])(
+  it.each(['src/utils/services/sentry_service.ts', 'src/screens/home/my_profile/birthdate_field.tsx', 'src/app_screens.tsx'])(
     '%s: import() becomes a require run on first use, so the bundle gets no chunk of its own',
     (file) => {
       const code = compile(file, 'web');

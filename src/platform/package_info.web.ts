@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { PackageInfo } from '../utils/services/service_registry';
+import type { PackageInfo } from './package_record';
 
 type Extra = { packageName?: unknown; buildNumber?: unknown };
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OvioColors } from '../config/themes/colors';
+import { OvioColors } from '../colors';
 import { reportError } from '../utils/services/error_reporting';
 
 interface ErrorBoundaryProps {

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { OvioColors } from '../config/themes/colors';
+import { OvioColors } from '../colors';
 import { OVIOButtons } from '../config/themes/ovio_buttons';
 import { Tracking } from '../platform/tracking';
 import { reportError } from '../utils/services/error_reporting';

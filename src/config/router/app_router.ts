@@ -3,7 +3,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { showSnackBarsOf } from '../../utils/extensions/message_extension';
 import { holdPressesForTransition } from '../../utils/press_gate';
 import { childToParams, RegistrationTunnelRouteArgs, type ChildRouteParams } from './route_args';
-import type { RouteName, RouteObject, StackRouter } from './route_types';
+import type { RouteName, RouteObject, StackRouter } from '../../models/route_types';
 
 /** Every pushed route carries the id of its push, so the push can tell when that route leaves the stack. */
 interface PushParams {

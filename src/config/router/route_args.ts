@@ -1,5 +1,5 @@
 // Argument records and route builders. Kept free of screens so services can import them.
-import type { ChildRouteObject, HomeChildRouteName, RouteObject } from './route_types';
+import type { ChildRouteObject, HomeChildRouteName, RouteObject } from '../../models/route_types';
 
 /** Text form of an optional value in the records' log strings. */
 function show(value: unknown): string {

@@ -7,9 +7,9 @@ import { isTimedOutRequest } from '../../utils/services/http_service';
 import { OfflineService } from '../../utils/services/offline_service';
 import { forgetStoredCard, readStoredCard } from '../../utils/services/stored_card';
 import type { GuardedStackRouter, NavigationResolver, RouteGuard } from './app_router';
-import { preloadLaunchScreens } from './lazy_screens';
+import { preloadLaunchScreens } from './launch_screens';
 import { LoginRoute, OfflineScreenRoute } from './route_args';
-import type { RouteName, StackRouter } from './route_types';
+import type { RouteName, StackRouter } from '../../models/route_types';
 
 /** Screens that the prepared work could push through the request layer (probe failure, 503). */
 const HELD_WHILE_PREPARING: readonly RouteName[] = ['OfflineScreenRoute', 'MaintenanceScreenRoute'];

@@ -1,4 +1,4 @@
-export { OvioColors, type OvioColorName } from './colors';
+export { OvioColors, type OvioColorName } from '../../colors';
 export { FONT_FAMILY, montserrat, ovioFontMap, type MontserratWeight } from './fonts';
 export { useOvioFonts } from './use_ovio_fonts';
 export { OvioIcon, OvioIcons, type GlyphName, type OvioIconName } from './icons';

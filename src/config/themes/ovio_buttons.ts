@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { OvioColors } from './colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from './fonts';
 
 export type ButtonState = 'disabled' | 'pressed' | 'hovered' | 'focused';

@@ -1,7 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
-import { OvioColors } from './colors';
+import { OvioColors } from '../../colors';
 import { montserrat, type MontserratWeight } from './fonts';
 
 type Typescale = MD3Theme['fonts'];

@@ -1,7 +1,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { OvioColors } from './colors';
+import { OvioColors } from '../../colors';
 import { FONT_FAMILY } from './fonts';
 import { OVIOButtons, primaryButtonBackground, type OvioButtonTheme } from './ovio_buttons';
 import { OVIOInputs, type OvioInputDecorationTheme } from './ovio_inputs';

@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { Images, imageAspectRatio } from '../../config/themes/images';
 import { TopBar } from '../../widgets/components/top_bar';
 

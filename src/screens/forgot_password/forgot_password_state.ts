@@ -1,9 +1,6 @@
 import { type BackEffect, TunnelState, type TunnelStep } from '../../widgets/layout/tunnel_layout';
-import { PasswordCodeVerificationStep } from './code_verification_step';
-import { MobileStep } from './mobile_step';
-import { NewPasswordStep } from './new_password_step';
 
-export class ForgotPasswordState extends TunnelState<ForgotPasswordState> {
+export class ForgotPasswordState extends TunnelState {
   /** Complete international number entered in the mobile step. */
   mobile?: string;
   countryCode = 'FR';
@@ -16,12 +13,8 @@ export class ForgotPasswordState extends TunnelState<ForgotPasswordState> {
     this.countryCode = code;
   }
 
-  buildSteps(): TunnelStep<ForgotPasswordState>[] {
-    return [
-      { title: 'Mot de passe oublié', Component: MobileStep },
-      { title: 'Code de vérification', Component: PasswordCodeVerificationStep },
-      { title: 'Nouveau mot de passe', Component: NewPasswordStep },
-    ];
+  buildSteps(): TunnelStep[] {
+    return [{ title: 'Mot de passe oublié' }, { title: 'Code de vérification' }, { title: 'Nouveau mot de passe' }];
   }
 
   backEffect(): BackEffect {

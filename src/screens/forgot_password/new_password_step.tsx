@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { HomeRoute } from '../../config/router/route_args';
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { displayText, ValidatorException } from '../../models/exceptions';

@@ -5,8 +5,8 @@ import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { OvioColors } from '../../config/themes/colors';
-import type { HomeChildRouteName } from '../../config/router/route_types';
+import { OvioColors } from '../../colors';
+import type { HomeChildRouteName } from '../../models/route_types';
 import { homeTabNames, type HomeTabRouter } from './home_tab_router';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

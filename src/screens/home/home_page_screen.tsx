@@ -4,7 +4,7 @@ import { Animated, BackHandler, Easing, Platform, StyleSheet, View, type ViewSty
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useStore } from 'zustand';
 
-import type { ChildRouteObject, HomeChildRouteName } from '../../config/router/route_types';
+import type { ChildRouteObject, HomeChildRouteName } from '../../models/route_types';
 import { CustomerService } from '../../utils/services/customer_service';
 import { reportError } from '../../utils/services/error_reporting';
 import { SharedPrefService } from '../../utils/services/shared_pref_service';

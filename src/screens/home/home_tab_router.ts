@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { createStore, useStore, type StoreApi } from 'zustand';
 
-import type { HomeChildRouteName } from '../../config/router/route_types';
+import type { HomeChildRouteName } from '../../models/route_types';
 
 /** The home tabs, in tab order: the index of a name is its tab index. */
 export const homeTabNames: readonly HomeChildRouteName[] = ['QRCodeRoute', 'GroceriesRoute', 'HelpRoute', 'ProfilRoute'];

@@ -4,7 +4,7 @@ import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-nativ
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { type Control, Controller, useForm, type UseFormTrigger } from 'react-hook-form';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { availableCountries, PhoneInput } from '../../countries';

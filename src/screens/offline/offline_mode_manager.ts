@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { OfflineScreenRoute } from '../../config/router/route_args';
-import type { StackRouter } from '../../config/router/route_types';
+import type { StackRouter } from '../../models/route_types';
 import { CustomerService } from '../../utils/services/customer_service';
 import { runDetached } from '../../utils/services/error_reporting';
 import { OfflineService } from '../../utils/services/offline_service';

@@ -4,7 +4,7 @@ import { BackHandler, Image, ScrollView, StyleSheet, Text as PlainText, useWindo
 import { Text } from 'react-native-paper';
 
 import { HomeRoute } from '../../config/router/route_args';
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { OvioIcons } from '../../config/themes/icons';
 import { imageAspectRatio, Images } from '../../config/themes/images';
@@ -16,8 +16,8 @@ import { QrCodeImage } from '../../widgets/components/qr_code';
 import { TopBar } from '../../widgets/components/top_bar';
 import { HomeLayout } from '../../widgets/layout/home_layout';
 import { reportError } from '../../utils/services/error_reporting';
-import { useQrCodeFit } from '../home/qr_code_fit';
-import { useQrScreenWake } from '../home/qr_screen_wake';
+import { useQrCodeFit } from '../home/qr_code/qr_code_fit';
+import { useQrScreenWake } from '../home/qr_code/qr_screen_wake';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
 

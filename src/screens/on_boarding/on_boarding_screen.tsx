@@ -4,7 +4,7 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, useWindowD
 import { Easing, Extrapolation, interpolate } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { imageAspectRatio, imageAsset, type ImagePath } from '../../config/themes/images';
 import { OVIOText } from '../../config/themes/ovio_text';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { Validator } from '../../utils/mixins/validator';
 import { PrimaryButton } from '../../widgets/components/primary_button';

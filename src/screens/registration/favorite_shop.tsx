@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { OvioIcon } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { displayText } from '../../models/exceptions';

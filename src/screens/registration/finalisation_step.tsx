@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text as PlainText, View } from 'react-
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { websiteUrlLegalNotice, websiteUrlPolicy } from '../../constants';
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { OvioIcon, OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { displayText } from '../../models/exceptions';

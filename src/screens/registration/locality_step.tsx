@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { OvioIcon } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import type { City } from '../../models/city';

@@ -1,5 +1,5 @@
 import { HomeRoute, LoginRoute, RegistrationTunnelRoute } from '../../config/router/route_args';
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { ConflictException, displayText, UnauthorizedException } from '../../models/exceptions';
 import { Shop } from '../../models/shop';
 import { showErrorBar, showErrorBarOnNextScreen, showSnackBarOnNextScreen } from '../../utils/extensions/message_extension';
@@ -13,12 +13,6 @@ import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { SharedPrefService, StorageService } from '../../utils/services/storage_service';
 import { type BackEffect, TunnelState, type TunnelStep } from '../../widgets/layout/tunnel_layout';
-import { RegistrationCodeVerificationStep } from './code_verification_step';
-import { EmailStep } from './email_step';
-import { FavoriteShopStep } from './favorite_shop';
-import { FinalisationStep } from './finalisation_step';
-import { LocalityStep } from './locality_step';
-import { PhoneStep } from './phone_step';
 
 /** "2001-02-03T00:00:00.000": the day as picked on the phone's calendar, whatever its time zone. */
 export function birthdateText(date: Date): string {
@@ -31,7 +25,7 @@ type AfterCreation = 'pendingMobile' | 'validated' | 'hideUpdateModal' | 'custom
 /** Shown on the login screen when the account of the registration exists already. */
 export const ACCOUNT_EXISTS_TEXT = 'Votre compte existe déjà : connectez-vous avec votre mot de passe.';
 
-export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState> {
+export class RegistrationTunnelState extends TunnelState {
   /** What the steps collected, in the order first stored. */
   registrationData: Record<string, unknown> = {};
   isPending = false;
@@ -40,14 +34,14 @@ export class RegistrationTunnelState extends TunnelState<RegistrationTunnelState
   accountCreated = false;
   private readonly done = new Set<AfterCreation>();
 
-  buildSteps(): TunnelStep<RegistrationTunnelState>[] {
+  buildSteps(): TunnelStep[] {
     return [
-      { title: 'Votre numéro de téléphone', Component: PhoneStep },
-      { title: 'Code de vérification', Component: RegistrationCodeVerificationStep },
-      { title: 'Votre localité', Component: LocalityStep },
-      { title: 'Votre supérette', Component: FavoriteShopStep },
-      { title: 'Votre adresse email', Component: EmailStep },
-      { title: 'Finalisez la création de votre compte', Component: FinalisationStep },
+      { title: 'Votre numéro de téléphone' },
+      { title: 'Code de vérification' },
+      { title: 'Votre localité' },
+      { title: 'Votre supérette' },
+      { title: 'Votre adresse email' },
+      { title: 'Finalisez la création de votre compte' },
     ];
   }
 

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { Parser } from '../../utils/mixins/parser';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { DialogButton, ScreenDialog } from '../../widgets/components/screen_dialog';

@@ -1,5 +1,5 @@
 import { HomeRoute, OnBoardingRoute, RegistrationTunnelRoute, RegistrationTunnelRouteArgs } from '../../config/router/route_args';
-import type { RouteObject, StackRouter } from '../../config/router/route_types';
+import type { RouteObject, StackRouter } from '../../models/route_types';
 import { runDetached } from '../../utils/services/error_reporting';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { SharedPrefService } from '../../utils/services/storage_service';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 
 const SIZE = 36;
 const STROKE = 4;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { preloadLaunchScreens } from '../../config/router/lazy_screens';
-import type { PackageInfo } from '../../utils/services/service_registry';
+import { preloadLaunchScreens } from '../../config/router/launch_screens';
+import type { PackageInfo } from '../../platform/package_record';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
 import { reportError, runDetached } from '../../utils/services/error_reporting';

@@ -1,9 +1,9 @@
 import { Image, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { Images } from '../../config/themes/images';
-import type { PackageInfo } from '../../utils/services/service_registry';
+import type { PackageInfo } from '../../platform/package_record';
 import { SplashSpinner } from './splash_spinner';
 
 // The web page draws the splash before any script runs, with its own copy of the logo (public/splash): the

@@ -1,11 +1,5 @@
-import type { StackRouter } from '../../config/router/route_types';
-
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
+import type { StackRouter } from '../../models/route_types';
+import type { PackageInfo } from '../../platform/package_record';
 
 interface Registry {
   AppRouter: StackRouter;

@@ -3,7 +3,7 @@ import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { displayText, UnauthorizedException, ValidatorException } from '../../models/exceptions';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { type Country, countryDisplayName } from '../../countries';
 

@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-nativ
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { type Country, availableCountries, countryDisplayName, initialCountry, PhoneInput } from '../../countries';

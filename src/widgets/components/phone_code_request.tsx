@@ -4,7 +4,7 @@ import { Text as PaperText } from 'react-native-paper';
 import { type Control, useForm } from 'react-hook-form';
 
 import { LoginRoute } from '../../config/router/route_args';
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { PhoneInput } from '../../countries';
 import { displayText, EdError, ValidatorException } from '../../models/exceptions';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 
 // The core encoder only: the package's entry point also pulls in its file and canvas renderers.

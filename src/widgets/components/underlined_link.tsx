@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { usePressAction, type PressAction } from './press_action';
 

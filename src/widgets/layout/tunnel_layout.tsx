@@ -3,18 +3,20 @@ import { type ComponentType, type ReactNode, useContext, useEffect, useRef, useS
 import { BackHandler, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { holdPressesForTransition } from '../../utils/press_gate';
 import { TopBar } from '../components/top_bar';
 
 /** The one error of a move outside the step list; no step moves there. */
 export const _stepIndexError = new RangeError("Step doesn't exist");
 
-/** One step of a tunnel: its title and the component drawn for it. */
-export interface TunnelStep<T> {
+/** One step of a tunnel as its state knows it: its title. What draws it is the screen's business. */
+export interface TunnelStep {
   title: string;
-  Component: ComponentType<{ tunnel: T }>;
 }
+
+/** What draws each step of a tunnel, in the order of its steps: the tunnel screen's table. */
+export type TunnelStepComponents<T> = readonly ComponentType<{ tunnel: T }>[];
 
 /** What the system back action does on the current step. */
 export type BackEffect = 'exit' | 'pop' | 'handled';
@@ -23,9 +25,9 @@ export type BackEffect = 'exit' | 'pop' | 'handled';
  * A screen that shows one step at a time and moves through a fixed list of steps. Every move redraws
  * the screen that watches it (`subscribe` / `version`).
  */
-export abstract class TunnelState<T> {
+export abstract class TunnelState {
   stepIndex = 0;
-  readonly _steps: readonly TunnelStep<T>[];
+  readonly _steps: readonly TunnelStep[];
   private readonly listeners = new Set<() => void>();
   private _version = 0;
   private shownIndex = 0;
@@ -34,12 +36,12 @@ export abstract class TunnelState<T> {
     this._steps = this.buildSteps();
   }
 
-  abstract buildSteps(): TunnelStep<T>[];
+  abstract buildSteps(): TunnelStep[];
 
   /** What the system back action does at the current position. */
   abstract backEffect(): BackEffect;
 
-  get step(): TunnelStep<T> {
+  get step(): TunnelStep {
     return this._steps[this.stepIndex];
   }
 
@@ -153,7 +155,9 @@ function useTunnelBack(tunnel: TunnelHandle) {
 }
 
 export interface TunnelLayoutProps<T> {
-  tunnel: TunnelState<T> & T;
+  tunnel: TunnelState & T;
+  /** One component per step of `tunnel`, in its order. */
+  stepComponents: TunnelStepComponents<T>;
   /** The registration shows "n / 6" above the title. */
   showProgress?: boolean;
   /** Drawn behind the page (the tracking-consent component). */
@@ -162,11 +166,15 @@ export interface TunnelLayoutProps<T> {
 }
 
 /** The page of a tunnel: top bar, header, and the current step, in a column at most 430 wide. */
-export function TunnelLayout<T>({ tunnel, showProgress = false, background, testID }: TunnelLayoutProps<T>) {
+export function TunnelLayout<T>({ tunnel, stepComponents, showProgress = false, background, testID }: TunnelLayoutProps<T>) {
   useTunnelVersion(tunnel);
   useTunnelBack(tunnel);
   const keyboardHeight = useKeyboardHeight();
-  const { Component, title } = tunnel.step;
+  if (stepComponents.length !== tunnel._steps.length) {
+    throw new Error(`${stepComponents.length} step components for ${tunnel._steps.length} steps`);
+  }
+  const { title } = tunnel.step;
+  const Component = stepComponents[tunnel.stepIndex];
 
   const column = (
     <View style={styles.column}>

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { GuardedStackRouter, type RootStackParamList, type RouteGuard } from '../app_router';
 import { HelpRoute, HelpRouteArgs, HomeRoute, LoginRoute, OfflineScreenRoute, ProfilRoute, ProfilRouteArgs, RegistrationTunnelRoute, RegistrationTunnelRouteArgs } from '../route_args';
-import type { RouteName } from '../route_types';
+import type { RouteName } from '../../../models/route_types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const names: RouteName[] = [

@@ -5,7 +5,7 @@ import { CustomerService } from '../../../utils/services/customer_service';
 import { OfflineService } from '../../../utils/services/offline_service';
 import { GuardedStackRouter, type NavigationResolver } from '../app_router';
 import { HomeRoute, MaintenanceScreenRoute, OfflineScreenRoute } from '../route_args';
-import type { RouteObject, StackRouter } from '../route_types';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
 import { AuthGuard } from '../routes_guards';
 import type { Customer } from '../../../models/customer';
 import { useStoredCard } from '../../../utils/services/stored_card';
@@ -15,7 +15,7 @@ jest.mock('../../../utils/services/authentication_service', () => ({
   AuthenticationService: { isAuthenticated: jest.fn(), logout: jest.fn() },
 }));
 jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: { fetchCurrentCustomer: jest.fn() } }));
-jest.mock('../lazy_screens', () => ({ preloadLaunchScreens: jest.fn() }));
+jest.mock('../launch_screens', () => ({ preloadLaunchScreens: jest.fn() }));
 jest.mock('../../../utils/services/error_reporting', () => ({ reportError: jest.fn() }));
 jest.mock('../../../utils/services/http_service', () => ({ isTimedOutRequest: jest.fn() }));
 jest.mock('../../../platform/secure_store');
@@ -25,7 +25,7 @@ const isConnectedOnline = OfflineService.isConnectedOnline as jest.Mock;
 const isAuthenticated = AuthenticationService.isAuthenticated as jest.Mock;
 const logout = AuthenticationService.logout as jest.Mock;
 const fetchCurrentCustomer = CustomerService.fetchCurrentCustomer as jest.Mock;
-const { preloadLaunchScreens } = jest.requireMock<{ preloadLaunchScreens: jest.Mock }>('../lazy_screens');
+const { preloadLaunchScreens } = jest.requireMock<{ preloadLaunchScreens: jest.Mock }>('../launch_screens');
 
 function setup() {
   const pushed: RouteObject[] = [];

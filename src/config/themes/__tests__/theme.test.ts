@@ -2,7 +2,7 @@ import fs from 'fs';
 import path from 'path';
 import { PNG } from 'pngjs';
 
-import { OvioColors } from '../colors';
+import { OvioColors } from '../../../colors';
 import { FONT_FAMILY, montserrat, ovioFontMap, type MontserratWeight } from '../fonts';
 import { imageAspectRatio, type ImagePath } from '../images';
 import { OVIOButtons, primaryButtonBackground, type ButtonState } from '../ovio_buttons';

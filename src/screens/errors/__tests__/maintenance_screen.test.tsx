@@ -5,7 +5,7 @@ import React from 'react';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RouteObject, RouteName, StackRouter } from '../../../config/router/route_types';
+import type { RouteObject, RouteName, StackRouter } from '../../../models/route_types';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { MaintenanceScreen } from '../maintenance_screen';
 

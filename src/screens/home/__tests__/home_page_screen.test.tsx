@@ -6,7 +6,7 @@ import { Animated, BackHandler, StyleSheet } from 'react-native';
 import { type GestureStateManager, type GestureTouchEvent, State } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { ChildRouteObject } from '../../../config/router/route_types';
+import type { ChildRouteObject } from '../../../models/route_types';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { reportError } from '../../../utils/services/error_reporting';
 import { HomePage } from '../home_page_screen';
@@ -31,12 +31,12 @@ jest.mock('../../errors/update_prompt', () => {
   };
 });
 // The QR code tab has its own tests; here it only has to be there.
-jest.mock('../qr_code_screen', () => {
+jest.mock('../qr_code/qr_code_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { QrCode: () => <Text testID="qr-code-screen">Mon QR code</Text> };
 });
 // The help and profile tabs have their own tests; here they show what the route handed them.
-jest.mock('../help_screen', () => {
+jest.mock('../help/lazy_help_screen', () => {
   const { Text, View } = jest.requireActual('react-native');
   return {
     Help: ({ openContact, focusOnQR }: { openContact?: boolean; focusOnQR?: boolean }) => (
@@ -63,7 +63,7 @@ function mockProfileTab() {
 jest.mock('../my_profile_placeholder', () => mockProfileTab(), { virtual: true });
 jest.mock('../my_profile/my_profile_screen', () => mockProfileTab(), { virtual: true });
 const mockGroceriesMounts = jest.fn();
-jest.mock('../your_groceries_screen', () => {
+jest.mock('../your_groceries/your_groceries_screen', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {

@@ -3,7 +3,7 @@ import { Controller } from 'react-hook-form';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
 import { Images } from '../../../config/themes/images';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { displayText, ValidatorException } from '../../../models/exceptions';
 import { showSnackBar } from '../../../utils/extensions/message_extension';
 import { MESSAGE_LIMITS, Validator } from '../../../utils/mixins/validator';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
-import type { FaqCategory } from '../../../faq_content';
+import type { FaqCategory } from './faq_content';
 
 export interface FaqCategoryEntryProps {
   category: FaqCategory;

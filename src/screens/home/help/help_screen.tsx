@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { OvioIcons, type GlyphName } from '../../../config/themes/icons';
-import { faqContent } from '../../../faq_content';
+import { faqContent } from './faq_content';
 import { CallDialog } from '../../../widgets/components/call_dialog';
 import { CardButton } from '../../../widgets/components/card_button';
 import { CustomAnimatedPositioned } from '../../../widgets/components/custom_animated_positioned';

@@ -6,7 +6,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import type { City } from '../../../models/city';
 import type { CustomerInfos } from '../../../models/customer_infos';
 import { Shop } from '../../../models/shop';
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OVIOInputs } from '../../../config/themes/ovio_inputs';
 import { Debounce } from '../../../utils/debounce';

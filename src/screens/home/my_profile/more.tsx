@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Dialog, Divider } from 'react-native-paper';
 
 import type { GlyphName } from '../../../config/themes/icons';
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OVIOButtons } from '../../../config/themes/ovio_buttons';
 import { websiteUrl, websiteUrlLegalNotice } from '../../../constants';

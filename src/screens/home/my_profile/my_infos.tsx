@@ -3,7 +3,7 @@ import { Animated, Easing, Image, ScrollView, StyleSheet, Text, useWindowDimensi
 import { Modal, Portal } from 'react-native-paper';
 
 import type { CustomerInfos } from '../../../models/customer_infos';
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { Images } from '../../../config/themes/images';
 import { runDetached } from '../../../utils/services/error_reporting';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Dialog, HelperText, Switch, TextInput } from 'react-native-paper';
 
 import type { Customer } from '../../../models/customer';
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OVIOButtons } from '../../../config/themes/ovio_buttons';
 import { OVIOInputs } from '../../../config/themes/ovio_inputs';

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 
 /** How far a pull must go down before letting go starts a refresh. */
 export const PULL_DISTANCE = 70;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { StackRouter } from '../../../config/router/route_types';
+import type { StackRouter } from '../../../models/route_types';
 import {
   EdError,
   InternalErrorException,

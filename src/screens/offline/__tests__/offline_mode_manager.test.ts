@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { OfflineService } from '../../../utils/services/offline_service';
 import { OfflineModeManager } from '../offline_mode_manager';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
 import { initEnv } from '../../../constants';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { readQrCode } from '../../../widgets/components/__tests__/qr_reader';

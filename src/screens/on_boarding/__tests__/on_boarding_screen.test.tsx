@@ -5,8 +5,8 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
-import { OvioColors } from '../../../config/themes/colors';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
+import { OvioColors } from '../../../colors';
 import { OVIOTheme } from '../../../config/themes/ovio_theme';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { OnBoardingScreen } from '../on_boarding_screen';

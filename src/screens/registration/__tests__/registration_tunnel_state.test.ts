@@ -1,4 +1,4 @@
-import type { StackRouter } from '../../../config/router/route_types';
+import type { StackRouter } from '../../../models/route_types';
 import { ConflictException, InternalErrorException } from '../../../models/exceptions';
 import { Shop } from '../../../models/shop';
 import * as messages from '../../../utils/extensions/message_extension';

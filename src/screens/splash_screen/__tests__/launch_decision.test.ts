@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { GuardedStackRouter } from '../../../config/router/app_router';
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
 import { AuthGuard } from '../../../config/router/routes_guards';
 import { AuthenticationService } from '../../../utils/services/authentication_service';
 import { CustomerService } from '../../../utils/services/customer_service';
@@ -13,7 +13,7 @@ jest.mock('../../../utils/services/authentication_service', () => ({
   AuthenticationService: { isAuthenticated: jest.fn(), logout: jest.fn() },
 }));
 jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: { fetchCurrentCustomer: jest.fn() } }));
-jest.mock('../../../config/router/lazy_screens', () => ({ preloadLaunchScreens: jest.fn(async () => undefined) }));
+jest.mock('../../../config/router/launch_screens', () => ({ preloadLaunchScreens: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/secure_store');
 
 function router() {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
 import { SecureStore } from '../../../platform/secure_store';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { noteSplashShown } from '../splash_clock';
@@ -11,9 +11,9 @@ import { SplashScreen } from '../splash_screen';
 const SLOW_CONNECTION_TEXT = 'Votre connexion est faible.\nLe chargement peut prendre plus de temps que prévu.';
 
 jest.mock('../../../platform/secure_store');
-jest.mock('../../../config/router/lazy_screens', () => ({ preloadLaunchScreens: jest.fn(async () => undefined) }));
+jest.mock('../../../config/router/launch_screens', () => ({ preloadLaunchScreens: jest.fn(async () => undefined) }));
 
-const { preloadLaunchScreens } = jest.requireMock<{ preloadLaunchScreens: jest.Mock }>('../../../config/router/lazy_screens');
+const { preloadLaunchScreens } = jest.requireMock<{ preloadLaunchScreens: jest.Mock }>('../../../config/router/launch_screens');
 
 const { secureStoreMock } = jest.requireMock('../../../platform/secure_store') as {
   secureStoreMock: { reset(): void; entries: Map<string, string> };

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { OvioColors } from '../../../config/themes/colors';
+import { OvioColors } from '../../../colors';
 import { OVIOTheme } from '../../../config/themes/ovio_theme';
 import { resetSnackBarsForTests, showErrorBar, showSnackBar, SnackBarHost } from '../message_extension';
 

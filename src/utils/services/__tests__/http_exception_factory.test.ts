@@ -16,7 +16,7 @@ import { SecureStore } from '../../../platform/secure_store';
 import { HttpExceptionFactory } from '../http_exception_factory';
 import { type HttpResponse as AppResponse, HttpMethod, HttpService, ResponseFormatError } from '../http_service';
 import { StorageService } from '../storage_service';
-import { preloadLaunchScreens } from '../../../config/router/lazy_screens';
+import { preloadLaunchScreens } from '../../../config/router/launch_screens';
 import { AuthGuard } from '../../../config/router/routes_guards';
 import type { NavigationResolver } from '../../../config/router/app_router';
 import { setCurrentCustomer } from '../current_customer';

@@ -167,13 +167,9 @@ describe('a control with a pending action', () => {
 });
 
 /** The end of the registration: a store step, the e-mail step with its skip link, the last step. */
-class Registration extends TunnelState<Registration> {
+class Registration extends TunnelState {
   buildSteps() {
-    return [
-      { title: 'Votre supérette', Component: StoreStep },
-      { title: 'Votre adresse email', Component: EmailStep },
-      { title: 'Finalisez la création de votre compte', Component: LastStep },
-    ];
+    return [{ title: 'Votre supérette' }, { title: 'Votre adresse email' }, { title: 'Finalisez la création de votre compte' }];
   }
 
   backEffect(): BackEffect {
@@ -197,7 +193,7 @@ function LastStep({ tunnel }: { tunnel: Registration }) {
 describe('a step change', () => {
   it('lets no press reach the new step until it has settled', () => {
     const tunnel = new Registration();
-    wrap(<TunnelLayout tunnel={tunnel} />);
+    wrap(<TunnelLayout stepComponents={[StoreStep, EmailStep, LastStep]} tunnel={tunnel} />);
 
     fireEvent.press(screen.getByTestId('shop-submit'));
     expect(screen.getByTestId('tunnel-title')).toHaveTextContent('Votre adresse email');
@@ -217,7 +213,7 @@ describe('a step change', () => {
     const elsewhere = jest.fn();
     wrap(
       <>
-        <TunnelLayout tunnel={tunnel} />
+        <TunnelLayout stepComponents={[StoreStep, EmailStep, LastStep]} tunnel={tunnel} />
         <PrimaryButton label="Rafraîchir" onPress={elsewhere} testID="elsewhere" />
         <PressShield />
       </>,

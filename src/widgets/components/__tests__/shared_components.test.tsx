@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
-import { OvioColors } from '../../../config/themes/colors';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
+import { OvioColors } from '../../../colors';
 import { OVIOTheme } from '../../../config/themes/ovio_theme';
 import { CallService } from '../../../utils/services/call_service';
 import { ServiceRegistry } from '../../../utils/services/service_registry';

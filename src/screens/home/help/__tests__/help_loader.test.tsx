@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Env } from '../../../../constants';
 import { withProviders } from '../../__tests__/test_utils';
 import { createHomeTabRouter, HomeTabRouterContext } from '../../home_tab_router';
-import { Help } from '../../help_screen';
+import { Help } from '../lazy_help_screen';
 
 jest.mock('../../../../utils/services/customer_service', () => ({
   CustomerService: { sendMessageContact: jest.fn() },

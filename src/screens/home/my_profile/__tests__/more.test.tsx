@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { StackRouter } from '../../../../config/router/route_types';
+import type { StackRouter } from '../../../../models/route_types';
 import { Customer } from '../../../../models/customer';
 import { InternalErrorException, UnauthorizedException } from '../../../../models/exceptions';
 import { Launcher } from '../../../../platform/launcher';

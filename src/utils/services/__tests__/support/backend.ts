@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { http, HttpResponse } from 'msw';
 
-import type { RouteName, RouteObject, StackRouter } from '../../../../config/router/route_types';
+import type { RouteName, RouteObject, StackRouter } from '../../../../models/route_types';
 import { Env } from '../../../../constants';
 import { DeviceService } from '../../device_service';
 import { ServiceRegistry } from '../../service_registry';

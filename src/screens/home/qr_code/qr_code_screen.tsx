@@ -11,26 +11,26 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { OvioColors } from '../../config/themes/colors';
-import { OvioIcon } from '../../config/themes/icons';
-import { imageAspectRatio, Images } from '../../config/themes/images';
-import type { RouteObject } from '../../config/router/route_types';
-import type { Customer } from '../../models/customer';
-import { Parser } from '../../utils/mixins/parser';
-import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
-import { getCurrentCustomer, useCurrentCustomer } from '../../utils/services/current_customer';
-import { CustomerService } from '../../utils/services/customer_service';
-import { reportError, runDetached } from '../../utils/services/error_reporting';
-import { ServiceRegistry } from '../../utils/services/service_registry';
-import { readStoredCard, useStoredCard } from '../../utils/services/stored_card';
-import { LoadingSpinner } from '../../widgets/components/loading_spinner';
-import { QrCodeImage } from '../../widgets/components/qr_code';
-import { UnderlinedLink } from '../../widgets/components/underlined_link';
-import { HomeLayout } from '../../widgets/layout/home_layout';
-import { createHomeTabRouter, onActiveTabChange, useOptionalHomeTabRouter } from './home_tab_router';
+import { OvioColors } from '../../../colors';
+import { OvioIcon } from '../../../config/themes/icons';
+import { imageAspectRatio, Images } from '../../../config/themes/images';
+import type { RouteObject } from '../../../models/route_types';
+import type { Customer } from '../../../models/customer';
+import { Parser } from '../../../utils/mixins/parser';
+import { GoogleAnalyticsService } from '../../../utils/services/analytics_service';
+import { getCurrentCustomer, useCurrentCustomer } from '../../../utils/services/current_customer';
+import { CustomerService } from '../../../utils/services/customer_service';
+import { reportError, runDetached } from '../../../utils/services/error_reporting';
+import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { readStoredCard, useStoredCard } from '../../../utils/services/stored_card';
+import { LoadingSpinner } from '../../../widgets/components/loading_spinner';
+import { QrCodeImage } from '../../../widgets/components/qr_code';
+import { UnderlinedLink } from '../../../widgets/components/underlined_link';
+import { HomeLayout } from '../../../widgets/layout/home_layout';
+import { createHomeTabRouter, onActiveTabChange, useOptionalHomeTabRouter } from '../home_tab_router';
 import { useQrCodeFit } from './qr_code_fit';
 import { useQrScreenWake } from './qr_screen_wake';
-import { useScreenFocused } from './use_screen_focused';
+import { useScreenFocused } from '../use_screen_focused';
 
 const PROFILE_TAB = 3;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { ScreenWake } from '../../platform/screen_wake';
+import { ScreenWake } from '../../../platform/screen_wake';
 
 // Several screens may show a QR code at once (a home screen under the offline screen):
 // the screen is boosted while at least one of them asks for it.

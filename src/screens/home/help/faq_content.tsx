@@ -17,12 +17,12 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { contactEmail, contactPhone, helpPortalHost, helpWebsiteHost, recruitingAddress } from './constants';
-import { OvioColors } from './config/themes/colors';
-import { montserrat } from './config/themes/fonts';
-import { imageAspectRatio, imageAsset, type ImagePath } from './config/themes/images';
-import { Launcher } from './platform/launcher';
-import { runDetached } from './utils/services/error_reporting';
+import { contactEmail, contactPhone, helpPortalHost, helpWebsiteHost, recruitingAddress } from '../../../constants';
+import { OvioColors } from '../../../colors';
+import { montserrat } from '../../../config/themes/fonts';
+import { imageAspectRatio, imageAsset, type ImagePath } from '../../../config/themes/images';
+import { Launcher } from '../../../platform/launcher';
+import { runDetached } from '../../../utils/services/error_reporting';
 
 /** The hours notes that may follow the phone number, as each sentence needs. */
 export type HoursNote =

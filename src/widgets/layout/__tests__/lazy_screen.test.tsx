@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '../lazy_screens';
+import { lazyScreen } from '../lazy_screen';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

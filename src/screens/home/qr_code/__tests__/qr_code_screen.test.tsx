@@ -1,34 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
-import { Customer } from '../../../models/customer';
-import { ScreenWake } from '../../../platform/screen_wake';
-import { GoogleAnalyticsService } from '../../../utils/services/analytics_service';
-import { setCurrentCustomer } from '../../../utils/services/current_customer';
-import { CustomerService } from '../../../utils/services/customer_service';
-import { ServiceRegistry } from '../../../utils/services/service_registry';
-import { useStoredCard } from '../../../utils/services/stored_card';
-import { createHomeTabRouter, HomeTabRouterContext, type HomeTabRouter } from '../home_tab_router';
-import { readQrCode } from '../../../widgets/components/__tests__/qr_reader';
+import type { RouteObject, StackRouter } from '../../../../models/route_types';
+import { Customer } from '../../../../models/customer';
+import { ScreenWake } from '../../../../platform/screen_wake';
+import { GoogleAnalyticsService } from '../../../../utils/services/analytics_service';
+import { setCurrentCustomer } from '../../../../utils/services/current_customer';
+import { CustomerService } from '../../../../utils/services/customer_service';
+import { ServiceRegistry } from '../../../../utils/services/service_registry';
+import { useStoredCard } from '../../../../utils/services/stored_card';
+import { createHomeTabRouter, HomeTabRouterContext, type HomeTabRouter } from '../../home_tab_router';
+import { readQrCode } from '../../../../widgets/components/__tests__/qr_reader';
 import { greetingFor, QrCode } from '../qr_code_screen';
-import { withProviders } from './test_utils';
+import { withProviders } from '../../__tests__/test_utils';
 
-jest.mock('../../../utils/services/customer_service', () => ({
+jest.mock('../../../../utils/services/customer_service', () => ({
   CustomerService: { fetchCurrentCustomer: jest.fn() },
 }));
-jest.mock('../../../utils/services/analytics_service', () => ({
+jest.mock('../../../../utils/services/analytics_service', () => ({
   GoogleAnalyticsService: { logConsultQRCodeEvent: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../../../platform/screen_wake', () => ({
+jest.mock('../../../../platform/screen_wake', () => ({
   ScreenWake: { enable: jest.fn(() => Promise.resolve()), disable: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../../../utils/services/error_reporting', () => ({
+jest.mock('../../../../utils/services/error_reporting', () => ({
   reportError: jest.fn(),
   runDetached: (promise: Promise<unknown>) => promise.catch(() => {}),
 }));
-jest.mock('../../../platform/secure_store');
-const { secureStoreMock } = jest.requireMock<typeof import('../../../platform/__mocks__/secure_store')>('../../../platform/secure_store');
+jest.mock('../../../../platform/secure_store');
+const { secureStoreMock } = jest.requireMock<typeof import('../../../../platform/__mocks__/secure_store')>('../../../../platform/secure_store');
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
   return function Icon({ name }: { name: string }) {

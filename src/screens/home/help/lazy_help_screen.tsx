@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { loadHelpModule } from '../../config/router/screen_code';
-import { reportError } from '../../utils/services/error_reporting';
-import type { HelpProps } from './help/help_screen';
+import { reportError } from '../../../utils/services/error_reporting';
+import type { HelpProps } from './help_screen';
 
-export type { HelpProps } from './help/help_screen';
+export type { HelpProps } from './help_screen';
 
-type HelpModule = typeof import('./help/help_screen');
+type HelpModule = typeof import('./help_screen');
 
 // The help content and the contact form's form library stay out of the start-up bundle (on the web, in the
 // app's chunk, run when first asked for). It is loaded a moment after the home screen has come up, so the first
@@ -16,7 +15,7 @@ let loaded: HelpModule | undefined;
 let loading: Promise<HelpModule> | undefined;
 
 function loadHelp(): Promise<HelpModule> {
-  loading ??= loadHelpModule().then(
+  loading ??= import('./help_screen').then(
     (module) => (loaded = module),
     (error: unknown) => {
       // Tried again at the next showing.

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { Env } from '../constants';
+import { Env } from '../../../../constants';
 import { faqCategories, faqContent, linkUrl, resetFaqContentForTests, type FaqPiece } from '../faq_content';
 
 beforeEach(() => {

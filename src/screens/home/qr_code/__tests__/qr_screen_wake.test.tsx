@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { ScreenWake } from '../../../platform/screen_wake';
+import { ScreenWake } from '../../../../platform/screen_wake';
 import { useQrScreenWake } from '../qr_screen_wake';
 
-jest.mock('../../../platform/screen_wake', () => ({
+jest.mock('../../../../platform/screen_wake', () => ({
   ScreenWake: { enable: jest.fn(() => Promise.resolve()), disable: jest.fn(() => Promise.resolve()) },
 }));
 

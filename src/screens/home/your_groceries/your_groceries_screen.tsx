@@ -1,0 +1,1 @@
+export { YourGroceries } from './your_groceries';

@@ -1,1 +1,0 @@
-export { YourGroceries } from './your_groceries/your_groceries';
