@@ -1,8 +1,7 @@
-import { runDetached } from '../../utils/services/error_reporting';
 import { CodeVerification } from '../../widgets/components/code_verification';
 import type { RegistrationTunnelState } from './registration_tunnel_state';
 
 /** The code sent to the number of the phone step (or of the registration being resumed). */
 export function RegistrationCodeVerificationStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
-  return <CodeVerification mobile={String(tunnel.registrationData.mobile ?? '')} next={() => runDetached(tunnel.afterCodeCheck())} previous={tunnel.previous} />;
+  return <CodeVerification mobile={String(tunnel.registrationData.mobile ?? '')} next={() => tunnel.afterCodeCheck()} previous={tunnel.previous} />;
 }

@@ -30,8 +30,8 @@ export function waitText(duration: number): string {
 export interface CodeVerificationProps {
   /** Complete international number the code was sent to. */
   mobile: string;
-  /** The tunnel's move to the following step, once the tokens are stored. */
-  next: () => void;
+  /** The tunnel's move to the following step, once the tokens are stored; presses wait for it to settle. */
+  next: () => void | Promise<void>;
   /** The tunnel's move back to the number step. */
   previous: () => void;
 }
@@ -111,14 +111,19 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
       // Not a finished login until the tunnel completes.
       await AuthenticationService.setJwt(tokens, { isValidated: false });
     } catch (error) {
+      if (shown.current) setIsLoading(false);
       if (!shown.current) return;
       if (error instanceof UnauthorizedException) setErrorText(displayText(error));
       else showErrorBar(displayText(error));
       throw error;
+    }
+    if (!shown.current) return;
+    // The move may ask the backend first: the spinner turns and presses wait until the step has changed.
+    try {
+      await next();
     } finally {
       if (shown.current) setIsLoading(false);
     }
-    if (shown.current) next();
   };
 
   // Run by the button, which takes no second press until this settles.

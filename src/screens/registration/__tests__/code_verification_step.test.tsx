@@ -132,6 +132,22 @@ describe('CodeVerification', () => {
     expect(next).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps "Vérifier" away until the move to the next step has settled, not only the check', async () => {
+    // The registration asks for the account after the check before it moves on: a press meanwhile would
+    // send the code again.
+    let moved: () => void = () => {};
+    next.mockReturnValueOnce(new Promise<void>((resolve) => (moved = resolve)));
+    renderStep();
+    fireEvent.changeText(codeField(), '1234');
+    await press('code-submit');
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('code-submit')).toBeNull();
+    await act(async () => moved());
+    expect(screen.getByTestId('code-submit')).toBeTruthy();
+    expect(verifyCode).toHaveBeenCalledTimes(1);
+  });
+
   it('counts down from 10 after "Renvoyer le code", disabled meanwhile, and asks for a resend', async () => {
     jest.useFakeTimers();
     renderStep();
