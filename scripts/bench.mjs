@@ -14,18 +14,17 @@
 // A benchmark, not a test: it fails only when it cannot measure.
 //
 // BENCH_DIST_DIR=<folder> reuses an existing staging export instead of building one.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { chromiumPath, expoExport, freePort, removeTemporary, root, serveBuild, stagingWebBuild } from './lib/web_build.mjs';
+
 const args = process.argv.slice(2);
 const RUNS = Math.max(1, Number(valueOf('--runs') ?? process.env.BENCH_RUNS ?? 10));
 const ANALYZE = args.includes('--analyze');
@@ -60,42 +59,7 @@ function valueOf(flag) {
   return index >= 0 ? args[index + 1] : undefined;
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
-}
-
 // ---------------------------------------------------------------- web build
-
-function expoExport(project, platform, label, extra = []) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ovio-bench-${platform}-`));
-  console.log(`building ${label} (${platform}) into ${dir} …`);
-  const exportArgs = ['expo', 'export', '--platform', platform, '--output-dir', dir, ...extra];
-  const result = spawnSync('npx', exportArgs, {
-    cwd: project,
-    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export of ${label} failed (exit code ${result.status})`);
-  return dir;
-}
-
-function exportWebBuild() {
-  if (process.env.BENCH_DIST_DIR) {
-    const dir = path.resolve(process.env.BENCH_DIST_DIR);
-    if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
-    return { dir, temporary: false };
-  }
-  return { dir: expoExport(root, 'web', 'the staging web app', ANALYZE ? ['--source-maps'] : []), temporary: true };
-}
 
 /** Lets a project outside the checkout build with the checkout's node_modules. */
 function linkNodeModules(project) {
@@ -167,50 +131,6 @@ function hermesBundle(dir) {
   return { name: file, raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
 }
 
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the build on loopback, gzipped as a web server would; unknown paths get index.html. */
-async function serveBuild(dir) {
-  const base = path.resolve(dir);
-  const gzipped = new Map();
-  const server = http.createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const candidate = path.resolve(base, '.' + pathname);
-    const inside = candidate.startsWith(base + path.sep);
-    const file = inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile() ? candidate : path.join(base, 'index.html');
-    const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const body = fs.readFileSync(file);
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && /text|json/.test(type);
-    // As a real host would: hashed files cached for good, the page itself revalidated.
-    const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-    res.writeHead(200, { 'content-type': type, 'cache-control': cache, ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
-    if (gzip && !gzipped.has(file)) gzipped.set(file, zlib.gzipSync(body));
-    res.end(gzip ? gzipped.get(file) : body);
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
-}
-
 // ---------------------------------------------------------------- dev backend
 
 function portIsFree(port, host = '127.0.0.1') {
@@ -219,14 +139,6 @@ function portIsFree(port, host = '127.0.0.1') {
     probe.once('error', () => resolve(false));
     probe.listen(port, host, () => probe.close(() => resolve(true)));
   });
-}
-
-async function freePort() {
-  const server = net.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 class Backend {
@@ -517,7 +429,7 @@ function printTimings(title, loads) {
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 
-/** The run's figures side by side, as a Markdown table (the README keeps one). */
+/** The run's figures side by side, as a Markdown table (docs/benchmark.md keeps one). */
 function printSummary(builds, bareFirstFrame) {
   const columns = builds.length > 1 ? [...builds].reverse() : builds;
   const row = (label, values, target = '') => console.log(`| ${label} | ${values.join(' | ')} | ${target} |`);
@@ -593,11 +505,20 @@ async function analyzeBundle(bundleFile) {
 // ---------------------------------------------------------------- main
 
 async function main() {
+  const after = stagingWebBuild(ANALYZE ? ['--source-maps'] : []);
+  try {
+    await startupBenchmark(after);
+    // The purchase-history benchmark, on the same web build, with its own backend and browser.
+    if (PURCHASES) await (await import('./bench_purchases.mjs')).main([], { webDir: after.dir });
+  } finally {
+    if (after.temporary) removeTemporary(after.dir);
+  }
+}
+
+/** The start-up loads of the `after` build, of the app at --before's ref and of the bare Expo app. */
+async function startupBenchmark(after) {
   const temporary = [];
-  const builds = [];
-  const after = exportWebBuild();
-  if (after.temporary) temporary.push(after.dir);
-  builds.push({ label: 'after', project: root, dir: after.dir });
+  const builds = [{ label: 'after', project: root, dir: after.dir }];
   if (BEFORE_REF) {
     const project = checkoutRef(BEFORE_REF);
     temporary.push(project);
@@ -747,15 +668,8 @@ async function main() {
     await backend.dispose();
     for (const build of builds) await build.web?.close();
     await bareWeb.close();
-    for (const dir of temporary) {
-      // The linked node_modules is the checkout's own: unlinked first, never walked into.
-      const link = path.join(dir, 'node_modules');
-      if (fs.lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink()) fs.unlinkSync(link);
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    for (const dir of temporary) removeTemporary(dir);
   }
-  // The purchase-history benchmark, with its own build, backend and browser.
-  if (PURCHASES) await (await import('./bench_purchases.mjs')).main([]);
 }
 
 main().catch((error) => {

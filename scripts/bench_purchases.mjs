@@ -7,17 +7,16 @@
 // runs it after the start-up benchmark.
 //
 // BENCH_DIST_DIR=<folder> reuses an existing staging export instead of building one.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { chromiumPath, freePort, removeTemporary, root, serveBuild, stagingWebBuild } from './lib/web_build.mjs';
+
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'OvioDemo1';
 /** The address the staging build calls for the backend. */
 const APP_BACKEND_ORIGIN = 'http://localhost:8000';
@@ -31,72 +30,6 @@ const VIEWPORT = { width: 412, height: 915 };
 function valueOf(args, flag) {
   const index = args.indexOf(flag);
   return index >= 0 ? args[index + 1] : undefined;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-function webBuild() {
-  if (process.env.BENCH_DIST_DIR) {
-    const dir = path.resolve(process.env.BENCH_DIST_DIR);
-    if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
-    return { dir, temporary: false };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-purchases-'));
-  console.log(`building the staging web app into ${dir} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, APP_VARIANT: 'staging', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status})`);
-  return { dir, temporary: true };
-}
-
-const contentTypes = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.ttf': 'font/ttf' };
-
-async function serve(dir) {
-  const base = path.resolve(dir);
-  const server = http.createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const candidate = path.resolve(base, '.' + pathname);
-    const inside = candidate.startsWith(base + path.sep);
-    const file = inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile() ? candidate : path.join(base, 'index.html');
-    res.writeHead(200, { 'content-type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream' });
-    res.end(fs.readFileSync(file));
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The dev backend on a free port (never 8000), with the dev switches that seed orders. */
@@ -220,10 +153,11 @@ const median = (values) => {
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const verdict = (ok) => (ok ? 'met' : 'missed');
 
-export async function main(argv = process.argv.slice(2)) {
+/** `webDir`: a staging web export to load (the start-up benchmark's), instead of building one. */
+export async function main(argv = process.argv.slice(2), { webDir } = {}) {
   const runs = Math.max(1, Number(valueOf(argv, '--runs') ?? process.env.BENCH_PURCHASES_RUNS ?? 3));
-  const build = webBuild();
-  const web = await serve(build.dir);
+  const build = webDir ? { dir: webDir, temporary: false } : stagingWebBuild();
+  const web = await serveBuild(build.dir);
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
@@ -263,7 +197,7 @@ export async function main(argv = process.argv.slice(2)) {
     await browser.close();
     await backend.dispose();
     await web.close();
-    if (build.temporary) fs.rmSync(build.dir, { recursive: true, force: true });
+    if (build.temporary) removeTemporary(build.dir);
   }
 }
 

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm run e2e:faults [-- playwright args]: the fault matrix browser tests (e2e/faults), then the README's
-// matrix written from their outcomes. Exits with the tests' status.
+// npm run e2e:faults [-- playwright args]: the fault matrix browser tests (e2e/faults), then the matrix of
+// docs/fault-matrix.md written from their outcomes. Exits with the tests' status.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

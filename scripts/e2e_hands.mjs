@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm run e2e:hands [-- playwright args]: the hands matrix browser tests (e2e/hands), then the README's
-// matrix written from their outcomes. Exits with the tests' status.
+// npm run e2e:hands [-- playwright args]: the hands matrix browser tests (e2e/hands), then the matrix of
+// docs/hands-matrix.md written from their outcomes. Exits with the tests' status.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// Writes the README's fault matrix from the outcomes the fault matrix tests wrote (one JSON file per row),
-// between the markers below, so the table always shows the last run.
+// Writes the fault matrix of docs/fault-matrix.md from the outcomes the fault matrix tests wrote (one JSON file
+// per row), between the markers below, so the table always shows the last run.
 // Usage: node scripts/fault_matrix_report.mjs [results folder] [--seconds N]
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DOC = 'docs/fault-matrix.md';
 const START = '<!-- fault-matrix:start -->';
 const END = '<!-- fault-matrix:end -->';
 
@@ -102,12 +103,22 @@ export function renderMatrix(rows, { seconds } = {}) {
   return lines.join('\n');
 }
 
-/** The README with `section` between the markers (the fault matrix's unless told others). */
-export function replaceSection(readme, section, markers = { start: START, end: END }) {
-  const start = readme.indexOf(markers.start);
-  const end = readme.indexOf(markers.end);
-  if (start === -1 || end === -1 || end < start) throw new Error(`README.md lacks the markers ${markers.start} … ${markers.end}`);
-  return `${readme.slice(0, start + markers.start.length)}\n${section}\n${readme.slice(end)}`;
+/** `text` with `section` between the markers (the fault matrix's unless told others). */
+export function replaceSection(text, section, markers = { start: START, end: END }) {
+  const start = text.indexOf(markers.start);
+  const end = text.indexOf(markers.end);
+  if (start === -1 || end === -1 || end < start) throw new Error(`the markers ${markers.start} … ${markers.end} are missing`);
+  return `${text.slice(0, start + markers.start.length)}\n${section}\n${text.slice(end)}`;
+}
+
+/** Puts `section` between the markers of `doc` (a path from the repository root). */
+export function writeSection(doc, section, markers) {
+  const file = path.join(root, doc);
+  try {
+    fs.writeFileSync(file, replaceSection(fs.readFileSync(file, 'utf8'), section, markers));
+  } catch (error) {
+    throw new Error(`${doc}: ${error instanceof Error ? error.message : error}`);
+  }
 }
 
 function main() {
@@ -117,13 +128,11 @@ function main() {
   const dir = path.resolve(args[0] ?? process.env.FAULT_MATRIX_DIR ?? path.join(root, 'test-results', 'fault-matrix'));
   const rows = readRows(dir);
   if (rows.length === 0) {
-    console.error(`No fault matrix results in ${dir}: the README is left as it is.`);
+    console.error(`No fault matrix results in ${dir}: ${DOC} is left as it is.`);
     process.exit(1);
   }
-  const readmePath = path.join(root, 'README.md');
-  const readme = fs.readFileSync(readmePath, 'utf8');
-  fs.writeFileSync(readmePath, replaceSection(readme, renderMatrix(rows, { seconds })));
-  console.log(`README.md: fault matrix of ${rows.length} rows written from ${dir}.`);
+  writeSection(DOC, renderMatrix(rows, { seconds }));
+  console.log(`${DOC}: fault matrix of ${rows.length} rows written from ${dir}.`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,14 +1,14 @@
 #!/usr/bin/env node
-// Writes the README's hands matrix from the outcomes the hands matrix tests wrote (one JSON file per row),
-// between the markers below, so the table always shows the last run.
+// Writes the hands matrix of docs/hands-matrix.md from the outcomes the hands matrix tests wrote (one JSON file
+// per row), between the markers below, so the table always shows the last run.
 // Usage: node scripts/hands_matrix_report.mjs [results folder] [--seconds N]
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { readRows, replaceSection } from './fault_matrix_report.mjs';
+import { readRows, writeSection } from './fault_matrix_report.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DOC = 'docs/hands-matrix.md';
 const START = '<!-- hands-matrix:start -->';
 const END = '<!-- hands-matrix:end -->';
 
@@ -73,13 +73,11 @@ function main() {
   const dir = path.resolve(args[0] ?? process.env.HANDS_MATRIX_DIR ?? path.join(root, 'test-results', 'hands-matrix'));
   const rows = readRows(dir);
   if (rows.length === 0) {
-    console.error(`No hands matrix results in ${dir}: the README is left as it is.`);
+    console.error(`No hands matrix results in ${dir}: ${DOC} is left as it is.`);
     process.exit(1);
   }
-  const readmePath = path.join(root, 'README.md');
-  const readme = fs.readFileSync(readmePath, 'utf8');
-  fs.writeFileSync(readmePath, replaceSection(readme, renderMatrix(rows, { seconds }), { start: START, end: END }));
-  console.log(`README.md: hands matrix of ${rows.length} rows written from ${dir}.`);
+  writeSection(DOC, renderMatrix(rows, { seconds }), { start: START, end: END });
+  console.log(`${DOC}: hands matrix of ${rows.length} rows written from ${dir}.`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

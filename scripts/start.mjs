@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm start: installs what is missing, then runs the dev backend (with demo data) and the staging app
-// in the browser. Ctrl-C stops both.
+// in the browser, and names the backend the app talks to once. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -11,8 +12,6 @@ import { ensureDependencies } from './ensure_deps.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-// The staging app is built to talk to http://localhost:8000; another port is only for trying this script.
-const backendPort = Number(process.env.BACKEND_PORT ?? 8000);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 
 ensureDependencies(root);
@@ -24,11 +23,11 @@ let stopping = false;
  * Starts a child in its own process group, so stopping kills the whole tree (npx, expo, metro…). When it
  * exits on its own, everything stops, unless `onExit` says the exit was wanted.
  */
-function run(name, command, args, env, onExit = () => false) {
+function run(name, command, args, env, onExit = () => false, stdout = 'inherit') {
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', stdout, 'inherit'],
     detached: process.platform !== 'win32',
   });
   children.add(child);
@@ -93,9 +92,17 @@ async function waitFor(url, timeoutMs) {
 let backend;
 let backendWanted = true;
 
+// The backend's own address line and request log would name the backend again and again; the codes it
+// prints (and its warnings) still come through.
+const BACKEND_BANNER = /^\[ovio\] Backend de développement sur /;
+
 function startBackend() {
   backendWanted = true;
-  backend = run('The dev backend', npm, ['run', 'backend'], { PORT: String(backendPort), DEV_OUTBOX: '1' }, () => !backendWanted);
+  const env = { PORT: String(backendPort), DEV_OUTBOX: '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' };
+  backend = run('The dev backend', npm, ['run', '--silent', 'backend'], env, () => !backendWanted, 'pipe');
+  readline.createInterface({ input: backend.stdout }).on('line', (line) => {
+    if (!BACKEND_BANNER.test(line)) console.log(line);
+  });
 }
 
 function stopBackend() {
@@ -165,7 +172,20 @@ async function buildFirstJourney(origin) {
   return (await waitFor(`${origin}/`, 30000)) !== undefined;
 }
 
-console.log(`Starting the dev backend on http://localhost:${backendPort} (demo data, codes in the dev outbox)…`);
+/** The backend address the staging app is built with (its BACKEND_URL), which the dev backend serves. */
+async function stagingBackendUrl() {
+  const { parse } = await import('dotenv');
+  const url = parse(fs.readFileSync(path.join(root, '.staging.env'), 'utf8')).BACKEND_URL;
+  if (!url) throw new Error('.staging.env has no BACKEND_URL');
+  return url.replace(/\/+$/, '');
+}
+
+const appBackend = await stagingBackendUrl();
+// The dev backend serves the address the staging app is built with; another port is only for trying this script.
+const appBackendPort = Number(new URL(appBackend).port || 80);
+const backendPort = Number(process.env.BACKEND_PORT ?? appBackendPort);
+
+console.log('Starting the dev backend…');
 startBackend();
 
 if (!(await waitFor(`http://127.0.0.1:${backendPort}/`, 60000))) {
@@ -178,6 +198,9 @@ if (!(await waitFor(`http://127.0.0.1:${backendPort}/`, 60000))) {
   run('The Expo web server', npx, ['expo', 'start', '--web', '--port', String(webPort)], {
     APP_VARIANT: 'staging',
     BROWSER: 'none',
+    // The app bundles its own environment file (src/platform/env_loader.ts): Expo loading .env into the
+    // dev server would only print it, production values included.
+    EXPO_NO_DOTENV: '1',
     // Keeps Expo from rewriting tsconfig.json.
     EXPO_NO_TYPESCRIPT_SETUP: '1',
   });
@@ -185,7 +208,11 @@ if (!(await waitFor(`http://127.0.0.1:${backendPort}/`, 60000))) {
   if (ready && !stopping) {
     console.log('');
     console.log(`  The app is ready: open http://localhost:${webPort} in your browser.`);
-    console.log(`  Dev backend: http://localhost:${backendPort}.`);
+    if (appBackendPort === backendPort) {
+      console.log(`  Backend: ${appBackend} (dev backend, demo data; codes in the dev outbox).`);
+    } else {
+      console.log(`  Backend: ${appBackend} (from .staging.env), while this dev backend listens on port ${backendPort}.`);
+    }
     if (process.stdin.isTTY) {
       console.log('  Type o and Enter to stop or start the dev backend (the app then goes offline or back online);');
       console.log('  q and Enter or Ctrl-C stops all.');

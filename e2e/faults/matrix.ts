@@ -1,6 +1,6 @@
 // The fault matrix: each row is one customer action, each column one way the network or the backend fails.
 // A row shares one backend, one browser page and (where it can) one login between its cells; each cell
-// arms its fault, runs the action, checks what the customer sees and writes its outcome for the README.
+// arms its fault, runs the action, checks what the customer sees and writes its outcome for docs/fault-matrix.md.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
@@ -33,7 +33,7 @@ export type ColumnKey =
 
 export interface Column {
   key: ColumnKey;
-  /** Header of the README table. */
+  /** Header of the matrix table. */
   label: string;
 }
 
@@ -74,7 +74,7 @@ export interface RowContext {
 
 export interface Row {
   id: string;
-  /** Name of the row in the README. */
+  /** Name of the row in the matrix table. */
   title: string;
   /** The screen the row belongs to, for the counts per screen. */
   screen: string;
@@ -277,7 +277,7 @@ function resultsDir(): string {
 }
 
 /**
- * Runs every cell of `row` in one page, writes the row's outcomes for the README's matrix and fails the
+ * Runs every cell of `row` in one page, writes the row's outcomes for the matrix table and fails the
  * test when a cell failed (after all cells ran, so the matrix shows each one).
  */
 export async function runRow(ctx: RowContext, row: Row, testInfo: TestInfo, columns: Column[] = COLUMNS): Promise<void> {

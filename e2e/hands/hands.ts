@@ -29,7 +29,7 @@ export interface HandsContext {
 
 export interface HandsRow {
   id: string;
-  /** The control, as the README names it. */
+  /** The control, as the matrix table names it. */
   title: string;
   /** The screen the control belongs to, for the counts per screen. */
   screen: string;
@@ -68,7 +68,7 @@ export interface RowResult {
   id: string;
   title: string;
   screen: string;
-  /** Position of the row in its file, for the README's order. */
+  /** Position of the row in its file, for the matrix table's order. */
   order: number;
   cells: CellResult[];
 }
@@ -265,7 +265,7 @@ function resultsDir(): string {
 }
 
 /**
- * Runs every cell of `row`, writes the row's outcomes for the README's matrix and fails the test when a
+ * Runs every cell of `row`, writes the row's outcomes for the matrix table and fails the test when a
  * cell failed (after all cells ran, so the matrix shows each one).
  */
 export async function runHandsRow(ctx: HandsContext, row: HandsRow, testInfo: TestInfo, order = 0): Promise<void> {
