@@ -9,6 +9,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      testEnvironment: '<rootDir>/jest/app_environment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/console_guard.js', '<rootDir>/jest/icon_fonts.js'],
       // msw/node is published for the node condition only.
       moduleNameMapper: { '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js' },
       transform: { '^.+\\.mjs$': 'babel-jest' },
@@ -18,7 +20,8 @@ module.exports = {
     },
     {
       displayName: 'backend',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_environment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/console_guard.js'],
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: {
         '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],

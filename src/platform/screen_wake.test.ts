@@ -30,7 +30,6 @@ beforeEach(() => {
   restoreSystem.mockResolvedValue(undefined);
   keepAwake.mockResolvedValue(undefined);
   releaseAwake.mockResolvedValue(undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -68,6 +67,7 @@ describe('ScreenWake on iOS', () => {
   });
 
   it('still keeps the screen awake when the brightness cannot be changed', async () => {
+    expectConsole('warn', 'Screen wake: brightness failed Error: refusé');
     setBrightness.mockRejectedValueOnce(new Error('refusé'));
     await expect(ScreenWake.enable()).resolves.toBeUndefined();
     expect(keepAwake).toHaveBeenCalledTimes(1);

@@ -37,8 +37,6 @@ beforeEach(() => {
   failing = true;
   jest.clearAllMocks();
   resetErrorReportingForTests();
-  // React and the app's reporting both write the failure to the console.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -51,6 +49,7 @@ afterAll(() => {
 
 describe('ErrorBoundary', () => {
   it('shows a French message with a restart instead of a blank screen', () => {
+    expectConsole('error', 'Cannot read properties of undefined (reading "firstName")');
     render(
       <ErrorBoundary>
         <FragileScreen />
@@ -62,6 +61,7 @@ describe('ErrorBoundary', () => {
   });
 
   it('restarting mounts the app again from scratch', () => {
+    expectConsole('error', 'Cannot read properties of undefined (reading "firstName")');
     let instances = 0;
     function Counted({ version }: { version: number }): React.JSX.Element {
       const [instance] = React.useState(() => (instances += 1));
@@ -89,6 +89,7 @@ describe('ErrorBoundary', () => {
   });
 
   it('with Crashlytics on, the render error is recorded there as fatal', async () => {
+    expectConsole('error', 'Cannot read properties of undefined (reading "firstName")');
     Env._setForTests({ SENTRY_DSN: 'https://key@sentry.example/1', FIREBASE_ACTIVATE: 'true', FIREBASE_CRASHLYTICS_ACTIVATE: 'true' });
     await initSentry();
     await FirebaseService.configureFirebase();
@@ -102,6 +103,7 @@ describe('ErrorBoundary', () => {
   });
 
   it('with Crashlytics off, the render error goes to Sentry', async () => {
+    expectConsole('error', 'Cannot read properties of undefined (reading "firstName")');
     Env._setForTests({ SENTRY_DSN: 'https://key@sentry.example/1' });
     await initSentry();
     await FirebaseService.configureFirebase();

@@ -210,6 +210,8 @@ function dispatchingRouter() {
   jest.spyOn(holder.container, 'dispatch').mockImplementation((action) => {
     dispatched.push((action as { payload?: { name?: string } }).payload?.name ?? JSON.stringify(action));
   });
+  // No container is mounted: it holds no routes yet.
+  jest.spyOn(holder.container, 'getRootState').mockReturnValue(undefined as never);
   holder.onReady();
   return { holder, dispatched };
 }
@@ -334,6 +336,7 @@ describe('AuthGuard prepared while the splash waits', () => {
     jest.spyOn(holder.container, 'dispatch').mockImplementation((action) => {
       dispatched.push(JSON.stringify(action));
     });
+    jest.spyOn(holder.container, 'getRootState').mockReturnValue(undefined as never);
     const load = deferred();
     fetchCurrentCustomer.mockImplementation(async () => {
       // What the request layer does on a failed probe, then on a 503.

@@ -49,7 +49,6 @@ beforeEach(() => {
   setMonitoringSink((error) => {
     reported.push(error);
   });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -161,6 +160,7 @@ describe('ForgotPasswordTunnelScreen', () => {
     ${'abcdefgh'}  | ${true}
     ${'Abcdefg1'}  | ${false}
   `('the new password "$password" is refused: $refused', async ({ password, refused }) => {
+    if (refused) expectConsole('error', 'Erreur non gérée : ValidatorException');
     await toNewPasswordStep();
     await type('new-password-field', password);
     await press('change-password-submit');
@@ -191,6 +191,7 @@ describe('ForgotPasswordTunnelScreen', () => {
   });
 
   it('a refused change shows the error bar and stays; a second press while it runs is ignored', async () => {
+    expectConsole('error', "Erreur non gérée : InvalidInputException: Aucun compte n'est associé à ce numéro.");
     let fail: (error: unknown) => void = () => {};
     changePassword.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await toNewPasswordStep();

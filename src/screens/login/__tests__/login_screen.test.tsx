@@ -62,7 +62,6 @@ beforeEach(() => {
   setMonitoringSink((error) => {
     reported.push(error);
   });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -270,6 +269,7 @@ describe('LoginForm send', () => {
   });
 
   it('shows "Erreur inconnue." in the error bar when the login did not hold, and raises', async () => {
+    expectConsole('error', 'Erreur non gérée : UnknownException: The user should be logged in.');
     isAuthenticated.mockResolvedValue(false);
     renderForm();
     fill('612345678', 'Secret12');
@@ -286,6 +286,7 @@ describe('LoginForm send', () => {
   });
 
   it('lets a failed customer load through, with the button back and no home', async () => {
+    expectConsole('error', 'Erreur non gérée : InternalErrorException: Maintenance en cours');
     const failure = new InternalErrorException('Maintenance en cours');
     fetchCurrentCustomer.mockRejectedValue(failure);
     renderForm();
@@ -303,6 +304,7 @@ describe('LoginForm send', () => {
     ['a French number one digit short', '61234567', 'Secret12', 'phone-field-error', "Ce format n'est pas valide pour cette région"],
     ['a blank password', '612345678', '   ', 'password-field-error', 'Ce champs ne peut pas être vide.'],
   ])('refuses %s with the field message and raises ValidatorException', async (_case, phone, password, line, message) => {
+    expectConsole('error', 'Erreur non gérée : ValidatorException');
     renderForm();
     fill(phone, password);
     await send();

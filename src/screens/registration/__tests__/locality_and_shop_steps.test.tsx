@@ -47,7 +47,6 @@ beforeEach(() => {
   fetchLocalities.mockResolvedValue([]);
   listShops.mockResolvedValue([]);
   setMonitoringSink(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -80,7 +80,6 @@ beforeEach(() => {
   ServiceRegistry.register('AppRouter', router as StackRouter);
   jest.spyOn(DeviceService, 'deviceId', 'get').mockReturnValue('3f2a9c1d-5b6e-4c7d-8e9f-0a1b2c3d4e5f');
   setMonitoringSink(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -182,6 +181,7 @@ describe('RegistrationTunnelScreen', () => {
     ['an account still being created', undefined, false],
     ['a failed check', new BadRequestException('Erreur simulée.'), false],
   ])('a code accepted for %s', async (_case, answer, toLogin) => {
+    if (answer instanceof BadRequestException) expectConsole('error', 'Erreur non gérée : BadRequestException: Erreur simulée.');
     (RegistrationService.verifyCode as jest.Mock).mockResolvedValueOnce({ access: 'a.b.c', refresh: 'd.e.f' });
     if (answer instanceof Error) finishedAccountMobile.mockRejectedValue(answer);
     else finishedAccountMobile.mockResolvedValue(answer);
@@ -246,6 +246,7 @@ describe('RegistrationTunnelScreen', () => {
   });
 
   it('refuses a number too short for its country and sends nothing', async () => {
+    expectConsole('error', 'Erreur non gérée : ValidatorException');
     wrap(<RegistrationTunnelScreen />);
     await type('phone-field', '65544');
     await press('phone-submit');
@@ -309,6 +310,7 @@ describe('RegistrationTunnelScreen', () => {
     ['is not finalised', undefined],
     ['cannot be checked', new UnauthorizedException('Session expirée.')],
   ])('resumes the registration when its account %s', async (_case, answer) => {
+    if (answer instanceof Error) expectConsole('error', 'Erreur non gérée : UnauthorizedException: Session expirée.');
     if (answer instanceof Error) finishedAccountMobile.mockRejectedValue(answer);
     else finishedAccountMobile.mockResolvedValue(answer);
     wrap(<RegistrationTunnelScreen pendingMobile="+33655443322" />);
@@ -510,6 +512,7 @@ describe('FinalisationStep', () => {
   });
 
   it('an existing account whose login is refused opens the login screen on the number, with a word why', async () => {
+    expectConsole('error', 'Erreur non gérée : UnauthorizedException: Identifiants invalides.');
     finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
     finishedAccountMobile.mockResolvedValue('+33655443322');
     authenticate.mockRejectedValue(new UnauthorizedException('Identifiants invalides.'));
@@ -524,6 +527,7 @@ describe('FinalisationStep', () => {
   });
 
   it('a 409 for an account that is not this number\'s starts the registration again, as any refusal', async () => {
+    expectConsole('error', 'Erreur non gérée : Error: Un compte existe déjà pour ce numéro.');
     finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
     finishedAccountMobile.mockResolvedValue('+33611111111');
     await createAccount();
@@ -533,6 +537,7 @@ describe('FinalisationStep', () => {
   });
 
   it('ignores a second press while the account is being created, and ends the spinner on failure', async () => {
+    expectConsole('error', 'Erreur non gérée : Error: Error: hors service');
     let fail: (error: unknown) => void = () => {};
     finalize.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     wrap(<FinalisationStep tunnel={tunnelAt(5)} />);

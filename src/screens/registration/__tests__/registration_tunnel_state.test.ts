@@ -16,7 +16,7 @@ import { birthdateText, RegistrationTunnelState } from '../registration_tunnel_s
 // The calendar is not what these tests are about (and its colour library ships untranspiled).
 jest.mock('react-native-paper-dates/src/Date/DatePickerModal', () => ({ DatePickerModal: () => null }));
 jest.mock('../../../utils/services/registration_service', () => ({
-  RegistrationService: { finalize: jest.fn() },
+  RegistrationService: { finalize: jest.fn(), finishedAccountMobile: jest.fn() },
 }));
 jest.mock('../../../utils/services/analytics_service', () => ({
   GoogleAnalyticsService: { logSignUpEvent: jest.fn() },
@@ -68,7 +68,6 @@ beforeEach(() => {
   errorBar = jest.spyOn(messages, 'showErrorBar').mockImplementation(() => {});
   nextScreenBar = jest.spyOn(messages, 'showErrorBarOnNextScreen').mockImplementation(() => {});
   setMonitoringSink(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -272,6 +271,8 @@ describe('finalizeRegistration', () => {
 
   it('a refused creation shows the failure, opens a new tunnel and raises; nothing after it runs', async () => {
     finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
+    // The stored tokens are another number's.
+    (RegistrationService.finishedAccountMobile as jest.Mock).mockResolvedValueOnce('+33611111111');
     await expect(ready().finalizeRegistration(FINAL)).rejects.toBeInstanceOf(ConflictException);
     // Shown by the tunnel that starts again, not by the one it covers.
     expect(nextScreenBar).toHaveBeenCalledWith('Un compte existe déjà pour ce numéro.');
@@ -281,6 +282,7 @@ describe('finalizeRegistration', () => {
   });
 
   it('a failed sign-up statistic does not restart the tunnel', async () => {
+    expectConsole('error', 'Erreur non gérée : Error: analytics down');
     logSignUpEvent.mockRejectedValue(new Error('analytics down'));
     await ready().finalizeRegistration(FINAL);
     expect(router.push).toHaveBeenCalledTimes(1);

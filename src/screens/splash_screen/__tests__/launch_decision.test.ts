@@ -102,6 +102,8 @@ describe('the launch decision at the end of the splash wait', () => {
     jest.spyOn(value.container, 'dispatch').mockImplementation((action) => {
       shown.push((action as { payload?: { name?: string } }).payload?.name ?? '?');
     });
+    // No container is mounted: it holds no routes yet.
+    jest.spyOn(value.container, 'getRootState').mockReturnValue(undefined as never);
     value.onReady();
     return { value, shown };
   }

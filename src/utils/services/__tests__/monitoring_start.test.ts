@@ -36,7 +36,6 @@ beforeEach(() => {
   calls.length = 0;
   jest.clearAllMocks();
   resetErrorReportingForTests();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   firebase.isAvailable = true;
   for (const name of Object.keys(firebase) as (keyof FirebaseMock)[]) {
     if (name === 'isAvailable') continue;
@@ -154,6 +153,7 @@ describe('FirebaseService.configureFirebase', () => {
   });
 
   it('with Crashlytics off, no Crashlytics handler is installed even when Firebase is off', async () => {
+    expectConsole('error', 'Erreur non gérée : Error: x');
     setEnv({ FIREBASE_CRASHLYTICS_ACTIVATE: 'true' });
     await FirebaseService.configureFirebase();
     uncaught(new Error('x'));
@@ -172,6 +172,7 @@ describe('initSentry', () => {
   });
 
   it('starts Sentry with the DSN and every transaction traced', async () => {
+    expectConsole('error', 'Erreur non gérée : Error: action failed');
     setEnv({ SENTRY_DSN: 'https://key@o1.ingest.sentry.io/2' });
     await initSentry();
     expect(Sentry.init).toHaveBeenCalledWith({ dsn: 'https://key@o1.ingest.sentry.io/2', tracesSampleRate: 1.0 });
@@ -195,6 +196,7 @@ describe('where uncaught errors go', () => {
     ['no DSN, every Firebase flag on: Crashlytics only', everyFirebaseFlag, false, true],
     ['both: Crashlytics, set up last', { SENTRY_DSN: 'https://k@s.io/1', ...everyFirebaseFlag }, false, true],
   ])('%s', async (_name, values, toSentry, toCrashlytics) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     setEnv(values);
     await initSentry();
     await FirebaseService.configureFirebase();
@@ -202,6 +204,6 @@ describe('where uncaught errors go', () => {
     expect(() => uncaught(error)).not.toThrow();
     expect((Sentry.captureException as jest.Mock).mock.calls.length > 0).toBe(toSentry);
     expect(firebase.recordFatalError.mock.calls.length > 0).toBe(toCrashlytics);
-    expect(console.error).toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalledWith('Erreur non gérée :', error);
   });
 });

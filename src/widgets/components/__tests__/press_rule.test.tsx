@@ -50,7 +50,6 @@ beforeEach(() => {
   setMonitoringSink((error) => {
     reported.push(error);
   });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   setTransitionHoldForTests();
 });
 
@@ -126,6 +125,7 @@ describe('a control with a pending action', () => {
   });
 
   it('takes presses again after a failed action, which is reported and ends only that action', async () => {
+    expectConsole('error', 'Erreur non gérée : Error: Erreur simulée.');
     const failing = deferred();
     const action = jest.fn().mockReturnValueOnce(failing.promise).mockReturnValue(undefined);
     wrap(<PrimaryButton label="Confirmer" onPress={action} testID="control" />);

@@ -18,7 +18,9 @@ jest.mock('../../../../config/themes/icon_font', () => {
   };
 });
 
+// The help screen animates its panels on timers: a fake clock keeps them from landing after a test's last step.
 beforeEach(() => {
+  jest.useFakeTimers();
   Env._setForTests({
     CONTACT_PHONE: '09 70 80 90 10',
     CONTACT_EMAIL: 'service-client@ovio.fr',
@@ -27,6 +29,8 @@ beforeEach(() => {
     RECRUITING_ADDRESS: 'recrutement@ovio.fr',
   });
 });
+
+afterEach(() => jest.useRealTimers());
 
 function renderTab(props: { openContact?: boolean }) {
   return render(

@@ -76,7 +76,9 @@ const scrollArticles = (offset: number, viewport: number, content: number) =>
     },
   });
 
+// The list lays out its rows on a timer: a fake clock keeps that from landing after a test's last step.
 beforeEach(() => {
+  jest.useFakeTimers();
   getArticles.mockReset();
   getDocument.mockReset();
   filesMock.reset();
@@ -88,6 +90,8 @@ beforeEach(() => {
     new Customer({ id: 7, mobile: '+33612345678', firstName: 'camille', lastName: 'Martin', email: '', wantNewsletter: false }),
   );
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('SingleOrder', () => {
   it('shows the header, "Total TTC" and "TVA" from the two totals', async () => {

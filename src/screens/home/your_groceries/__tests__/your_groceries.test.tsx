@@ -95,7 +95,9 @@ function pending<T>() {
   return { promise, resolve, reject };
 }
 
+// The list lays out its rows on a timer: a fake clock keeps that from landing after a test's last step.
 beforeEach(() => {
+  jest.useFakeTimers();
   getOrders.mockReset();
   getArticles.mockReset().mockReturnValue(new Promise(() => {}));
   logConsultTicket.mockClear();
