@@ -10,7 +10,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       testEnvironment: '<rootDir>/jest/app_environment.js',
-      setupFilesAfterEnv: ['<rootDir>/jest/console_guard.js', '<rootDir>/jest/icon_fonts.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/console_guard.js', '<rootDir>/jest/icon_fonts.js', '<rootDir>/jest/toolkit_timers.js'],
       // msw/node is published for the node condition only.
       moduleNameMapper: { '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js' },
       transform: { '^.+\\.mjs$': 'babel-jest' },

@@ -29,7 +29,6 @@ beforeEach(() => {
   verifyCode.mockResolvedValue({ access: 'a.b.c', refresh: 'd.e.f' });
   setJwt.mockResolvedValue(undefined);
   setMonitoringSink(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -81,6 +80,8 @@ describe('CodeVerification', () => {
     expect(verify()).toBeDisabled();
     fireEvent.changeText(codeField(), '12a4');
     expect(verify()).toBeEnabled();
+    // The refused press is reported like any failed action.
+    expectConsole('error', 'Erreur non gérée : ValidatorException');
     await press('code-submit');
     expect(screen.getByTestId('code-field-error')).toHaveTextContent('Le code se compose de 4 chiffres');
     expect(verifyCode).not.toHaveBeenCalled();
@@ -97,6 +98,7 @@ describe('CodeVerification', () => {
 
   it("shows the backend's message under the field when it refuses the code, and stays", async () => {
     verifyCode.mockRejectedValue(new UnauthorizedException('Code de vérification incorrect.'));
+    expectConsole('error', 'Erreur non gérée : UnauthorizedException: Code de vérification incorrect.');
     renderStep();
     fireEvent.changeText(codeField(), '0000');
     await press('code-submit');
@@ -108,6 +110,7 @@ describe('CodeVerification', () => {
 
   it('shows any other failure in the error bar', async () => {
     verifyCode.mockRejectedValue(new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.'));
+    expectConsole('error', 'Erreur non gérée : InternalErrorException: Erreur du serveur, veuillez réessayer plus tard.');
     renderStep();
     fireEvent.changeText(codeField(), '1234');
     await press('code-submit');
@@ -174,6 +177,7 @@ describe('CodeVerification', () => {
   it('a failed new-code request shows the error bar and the countdown runs on', async () => {
     jest.useFakeTimers();
     sendCheckCode.mockRejectedValue(new BadRequestException("Le numéro de mobile n'est pas valide."));
+    expectConsole('error', "Erreur non gérée : BadRequestException: Le numéro de mobile n'est pas valide.");
     renderStep();
     await press('resend-code-link');
     expect(screen.getByTestId('snack-bar')).toHaveTextContent("Le numéro de mobile n'est pas valide.");

@@ -48,7 +48,11 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+// Longer than the menu's opening and closing animations.
+const MENU_ANIMATION_MS = 1000;
+
 beforeEach(() => {
+  jest.useFakeTimers();
   sendMessageContact.mockReset().mockResolvedValue({ status: 201 });
   resetSnackBarsForTests();
   setCurrentCustomer(
@@ -64,10 +68,10 @@ beforeEach(() => {
   );
   // A refused form ends its press with a validation failure, reported like any other.
   setMonitoringSink(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   setMonitoringSink(undefined);
   jest.restoreAllMocks();
 });
@@ -105,14 +109,21 @@ function renderForm({ openedByOpenContact = false, router = createHomeTabRouter(
 const field = (id: string) => screen.getByTestId(id);
 const submit = () => screen.getByTestId('contact-submit');
 
-function chooseReason(label: string) {
-  fireEvent.press(screen.getByTestId('contact-reason'));
-  fireEvent.press(screen.getByText(label));
+// The menu measures itself and animates in and out (on the test clock): each press waits for what it started.
+async function chooseReason(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('contact-reason'));
+    jest.advanceTimersByTime(MENU_ANIMATION_MS);
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+    jest.advanceTimersByTime(MENU_ANIMATION_MS);
+  });
 }
 
-function fillAll({ email, city = 'Gordes', message = VALID_MESSAGE }: { email?: string; city?: string; message?: string } = {}) {
+async function fillAll({ email, city = 'Gordes', message = VALID_MESSAGE }: { email?: string; city?: string; message?: string } = {}) {
   if (email !== undefined) fireEvent.changeText(field('contact-email'), email);
-  chooseReason('Une réclamation');
+  await chooseReason('Une réclamation');
   fireEvent.changeText(field('contact-shop-city'), city);
   fireEvent.changeText(field('contact-message'), message);
 }
@@ -169,9 +180,9 @@ describe('ContactUs form', () => {
 
   it.each(['contact-email', 'contact-shop-city', 'contact-message'])(
     'enables "Envoyer" once all four hold text, and disables it again when %s is emptied',
-    (emptied) => {
+    async (emptied) => {
       renderForm();
-      fillAll();
+      await fillAll();
       expect(submit()).toBeEnabled();
       fireEvent.changeText(field(emptied), '');
       expect(submit()).toBeDisabled();
@@ -180,7 +191,8 @@ describe('ContactUs form', () => {
 
   it('shows each failing check under its field and sends nothing', async () => {
     renderForm();
-    fillAll({ email: 'camille@', city: '  ', message: NINETEEN });
+    await fillAll({ email: 'camille@', city: '  ', message: NINETEEN });
+    expectConsole('error', 'Erreur non gérée : ValidatorException');
     await press();
     expect(screen.getByTestId('contact-email-error')).toHaveTextContent('Saisissez une adresse de courriel valide.');
     expect(screen.getByTestId('contact-shop-city-error')).toHaveTextContent('Ce champs ne peut pas être vide.');
@@ -195,7 +207,8 @@ describe('ContactUs form', () => {
     ['5001 characters', 'a'.repeat(5001), 'Le message doit comporter au maximum 5000 caractères.'],
   ])('refuses a message of %s under the field and sends nothing', async (_case, message, expected) => {
     renderForm();
-    fillAll({ message });
+    await fillAll({ message });
+    expectConsole('error', 'Erreur non gérée : ValidatorException');
     await press();
     expect(screen.getByTestId('contact-message-error')).toHaveTextContent(expected);
     expect(sendMessageContact).not.toHaveBeenCalled();
@@ -223,7 +236,7 @@ describe('ContactUs form', () => {
 
   it('sends the four values with the reason value, shows the blue message, empties and closes', async () => {
     renderForm();
-    fillAll({ message: 'a'.repeat(20) });
+    await fillAll({ message: 'a'.repeat(20) });
     await press();
     expect(sendMessageContact).toHaveBeenCalledTimes(1);
     expect(sendMessageContact).toHaveBeenCalledWith('camille@example.fr', 'reclamation', 'a'.repeat(20), 'Gordes');
@@ -239,9 +252,9 @@ describe('ContactUs form', () => {
     expect(submit()).toBeDisabled();
   });
 
-  it('closes and empties with the close button, the e-mail coming back prefilled', () => {
+  it('closes and empties with the close button, the e-mail coming back prefilled', async () => {
     renderForm();
-    fillAll({ email: 'autre@example.fr' });
+    await fillAll({ email: 'autre@example.fr' });
     fireEvent.press(screen.getByTestId('close-button'));
     expect(opening).toHaveBeenCalledWith(false);
     expect(field('contact-email').props.value).toBe('camille@example.fr');
@@ -251,7 +264,7 @@ describe('ContactUs form', () => {
   it('a failed send keeps every field as typed, shows the failure in red, and "Envoyer" works again', async () => {
     sendMessageContact.mockRejectedValueOnce(new InternalErrorException('Le serveur ne répond pas.'));
     renderForm();
-    fillAll();
+    await fillAll();
     await press();
     expect(snackBar().bar).toHaveTextContent('Le serveur ne répond pas.');
     expect(snackBar().color).toBe('#E96867');
@@ -270,7 +283,7 @@ describe('ContactUs form', () => {
   it('shows a French sentence, not a class name, for a failure without a detail', async () => {
     sendMessageContact.mockRejectedValueOnce(new UndefinedCurrentCustomerException());
     renderForm();
-    fillAll();
+    await fillAll();
     await press();
     expect(snackBar().bar).toHaveTextContent('Erreur inattendue, veuillez réessayer plus tard.');
   });
@@ -279,7 +292,7 @@ describe('ContactUs form', () => {
     const sending = deferred();
     sendMessageContact.mockReturnValue(sending.promise);
     renderForm();
-    fillAll();
+    await fillAll();
     const button = submit();
     await act(async () => {
       fireEvent.press(button);
@@ -296,7 +309,7 @@ describe('ContactUs form', () => {
     const sending = deferred();
     sendMessageContact.mockReturnValue(sending.promise);
     renderForm();
-    fillAll();
+    await fillAll();
     await press();
     // Closing does not cancel the send.
     fireEvent.press(screen.getByTestId('close-button'));
@@ -314,17 +327,17 @@ describe('ContactUs form', () => {
     expect(opening).not.toHaveBeenCalled();
   });
 
-  it('closes and empties on a tab change', () => {
+  it('closes and empties on a tab change', async () => {
     const router = renderForm();
-    fillAll();
+    await fillAll();
     act(() => router.getState().setActiveIndex(0));
     expect(opening).toHaveBeenCalledWith(false);
     expect(field('contact-message').props.value).toBe('');
   });
 
-  it('opened from the QR code tab, stays open on the arrival on the help tab, then closes on leaving', () => {
+  it('opened from the QR code tab, stays open on the arrival on the help tab, then closes on leaving', async () => {
     const router = renderForm({ openedByOpenContact: true, router: createHomeTabRouter() });
-    fillAll();
+    await fillAll();
     act(() => router.getState().navigate('HelpRoute', { openContact: true }));
     expect(opening).not.toHaveBeenCalled();
     expect(field('contact-message').props.value).toBe(VALID_MESSAGE);
