@@ -242,11 +242,12 @@ async function writeRecord(record: KeptRecord): Promise<void> {
 }
 
 /** The record to add to for this customer: a record of anyone else is replaced. */
+/** Without an owner (articles, receipts) only a record of this customer is added to. */
 async function recordFor(customerId: number, owner: string | undefined): Promise<KeptRecord | undefined> {
   const record = await readRecord();
   if (record !== undefined && record.customerId === customerId) return owner === undefined ? record : { ...record, owner };
-  if (record !== undefined) await KeptFiles.clear();
   if (owner === undefined) return undefined;
+  if (record !== undefined) await KeptFiles.clear();
   return { customerId, owner, savedAt: 0, orders: [], articles: {}, receipts: [] };
 }
 
