@@ -119,7 +119,7 @@ function articleFromJson(value: JsonValue): Article {
 function decode(text: string | null): KeptRecord | undefined {
   if (text === null) return undefined;
   try {
-    const json = asObject(JSON.parse(text) as unknown, 'record');
+    const json = asObject(JSON.parse(text) as unknown, 'kept purchases');
     if (json['v'] !== FORMAT_VERSION) return undefined;
     const articles = readObject(json, 'articles');
     const record: KeptRecord = {
