@@ -120,6 +120,30 @@ test('each registration step, the date picker and the resumption pop-in', async 
   findings.expectNone();
 });
 
+test('the last purchases kept on the offline screen, a kept order and one never opened', async ({ page, openApp, backend }) => {
+  const findings = new Findings();
+  await launchLoggedIn(page, openApp, await backend.login());
+  await visible(page, 'home-tab-groceries').click();
+  await visible(page, 'order-card').nth(1).click();
+  await expect(visible(page, 'article-row').first()).toBeVisible();
+  // Kept in the background once the articles are in.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('keptPurchases') ?? '')).toContain('Carottes 1 kg');
+  await backend.stop();
+  await page.reload();
+  await expect(visible(page, 'offline-kept-card')).toBeVisible();
+  await visible(page, 'offline-kept-card').click();
+  await expect(visible(page, 'kept-orders-page')).toBeVisible();
+  await findings.check(page, 'offline: last purchases', byTestId('kept-purchases'));
+  await visible(page, 'order-card').nth(1).click();
+  await expect(visible(page, 'article-row').first()).toBeVisible();
+  await findings.check(page, 'offline: kept order', byTestId('single-order'));
+  await visible(page, 'close-button').click();
+  await visible(page, 'order-card').nth(2).click();
+  await expect(visible(page, 'articles-notice')).toBeVisible();
+  await findings.check(page, 'offline: order never opened', byTestId('single-order'));
+  findings.expectNone();
+});
+
 test('purchases, order detail, help, the contact form and the call dialog', async ({ page, openApp, backend }) => {
   const findings = new Findings();
   await launchLoggedIn(page, openApp, await backend.login());

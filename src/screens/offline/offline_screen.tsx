@@ -20,6 +20,9 @@ import { useQrCodeFit } from '../home/qr_code/qr_code_fit';
 import { useQrScreenWake } from '../home/qr_code/qr_screen_wake';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
+import { KeptOrdersService, type KeptPurchases } from '../../utils/services/kept_orders_service';
+import type { Order } from '../../models/order';
+import { KEPT_PURCHASES_TITLE, KeptPurchasesView, keptStateLine } from './kept_purchases';
 
 export const UNKNOWN_CUSTOMER_GREETING = 'Oops ! Je ne vous reconnais pas...';
 export const NO_QR_CODE_TEXT =
@@ -37,6 +40,10 @@ export function useOfflineScreenState() {
   const [customerName, setCustomerName] = useState<string | undefined>(undefined);
   const [qrCode, setQrCode] = useState<string | undefined>(undefined);
   const [isCallDialogOpen, setIsCallDialogOpen] = useState(false);
+  // The purchases kept for the customer whose code the phone holds; read once, like the rest.
+  const [kept, setKept] = useState<KeptPurchases | undefined>(undefined);
+  const [isKeptOpen, setIsKeptOpen] = useState(false);
+  const [selectedOrder, setSelectedOrder] = useState<Order | undefined>(undefined);
 
   useEffect(() => {
     let mounted = true;
@@ -47,6 +54,8 @@ export function useOfflineScreenState() {
       setCustomerName(name ?? undefined);
       setQrCode(code ?? undefined);
       setLoaded(true);
+      const purchases = await KeptOrdersService.forQrCode(code);
+      if (mounted && purchases !== undefined && purchases.orders.length > 0) setKept(purchases);
     })().catch((error: unknown) => {
       // Unreadable store: show the screen as for an unknown customer.
       reportError(error);
@@ -60,7 +69,27 @@ export function useOfflineScreenState() {
   // Settles when the home screen closes again (or its guard sends elsewhere): "Rafraîchir" stays deaf till then.
   const refresh = useCallback(() => ServiceRegistry.get('AppRouter').push(HomeRoute()), []);
 
-  return { loaded, customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh };
+  const openKept = useCallback(() => setIsKeptOpen(true), []);
+  const closeKept = useCallback(() => {
+    setSelectedOrder(undefined);
+    setIsKeptOpen(false);
+  }, []);
+  const selectOrder = useCallback((order?: Order) => setSelectedOrder(order), []);
+
+  return {
+    loaded,
+    customerName,
+    qrCode,
+    isCallDialogOpen,
+    setIsCallDialogOpen,
+    refresh,
+    kept,
+    isKeptOpen,
+    openKept,
+    closeKept,
+    selectedOrder,
+    selectOrder,
+  };
 }
 
 function readContactPhone(): string {
@@ -73,21 +102,28 @@ function readContactPhone(): string {
 }
 
 export function OfflineScreen() {
-  const { customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh } = useOfflineScreenState();
+  const { customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh, kept, isKeptOpen, openKept, closeKept, selectedOrder, selectOrder } =
+    useOfflineScreenState();
   const { width } = useWindowDimensions();
   const [frameWidth, setFrameWidth] = useState(0);
   // As wide as the frame allows, and no taller than the room above the button: whole as the screen opens.
   const { scrollRef, onViewportLayout, onSectionLayout, onFrameLayout, side: fittedSide } = useQrCodeFit(Math.max(0, frameWidth - 2 * (FRAME_INSET + FRAME_BORDER)), 2 * (FRAME_INSET + FRAME_BORDER) + FRAME_CLEARANCE);
   const focused = useIsFocused();
   // At the door the code must be readable: full brightness, screen kept awake.
-  useQrScreenWake(qrCode !== undefined && focused);
+  useQrScreenWake(qrCode !== undefined && focused && !isKeptOpen);
 
-  // The screen refuses to be closed by the back button; the ways out are its button and the logo.
+  // The screen refuses to be closed by the back button; the ways out are its button and the logo. Over it,
+  // the back button steps back from an order to the list, and from the list to the screen.
+  const hasSelectedOrder = selectedOrder !== undefined;
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (hasSelectedOrder) selectOrder();
+        else if (isKeptOpen) closeKept();
+        return true;
+      });
       return () => subscription.remove();
-    }, []),
+    }, [hasSelectedOrder, isKeptOpen, selectOrder, closeKept]),
   );
 
   const illustrationWidth = width / 3;
@@ -135,6 +171,17 @@ export function OfflineScreen() {
               <PlainText style={styles.connectionNote}>
                 {"Pour profiter de l'ensemble de nos services, une connexion internet est nécessaire.\nActualiser la page :"}
               </PlainText>
+              {kept !== undefined ? (
+                <View style={styles.kept}>
+                  <CardButton
+                    icon={OvioIcons.receipt}
+                    title={KEPT_PURCHASES_TITLE}
+                    subtitle={keptStateLine(kept.savedAt)}
+                    onPress={openKept}
+                    testID="offline-kept-card"
+                  />
+                </View>
+              ) : null}
             </>
           )}
 
@@ -160,6 +207,16 @@ export function OfflineScreen() {
       <View style={styles.refresh}>
         <PrimaryButton label="Rafraîchir" onPress={refresh} testID="offline-refresh" />
       </View>
+
+      {kept !== undefined && isKeptOpen ? (
+        <KeptPurchasesView
+          kept={kept}
+          firstName={customerName ?? ''}
+          selectedOrder={selectedOrder}
+          selectOrder={selectOrder}
+          close={closeKept}
+        />
+      ) : null}
 
       <CallDialog visible={isCallDialogOpen} onDismiss={() => setIsCallDialogOpen(false)} phone={readContactPhone()} />
     </View>
@@ -197,6 +254,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   contact: { marginTop: 20 },
+  kept: { marginTop: 20 },
   // Spans the whole screen width, beyond the layout's side margins.
   band: { height: 200, marginHorizontal: -10 },
   bottomSpace: { height: 20 },

@@ -4,8 +4,9 @@ import { Order } from '../../models/order';
 import { Files } from '../../platform/files';
 import { ApiEndpoints } from './api_endpoints';
 import { AuthenticationService } from './authentication_service';
-import { requireCurrentCustomer } from './current_customer';
+import { getCurrentCustomer, requireCurrentCustomer } from './current_customer';
 import { HttpMethod, ResponseExtension } from './http_service';
+import { KeptOrdersService } from './kept_orders_service';
 
 export const DEFAULT_PAGE_QUERY = 'limit=6&offset=0';
 
@@ -53,19 +54,30 @@ export const OrderService = {
     // Renews the token first; the answer itself does not matter here.
     await AuthenticationService.isAuthenticated();
     const customer = requireCurrentCustomer();
+    const since = KeptOrdersService.epoch();
     const page = await getPage(ApiEndpoints.getOrders(customer.id), queryParams);
-    return { next: nextQuery(page), orders: readList(page, 'results').map((item) => Order.fromJson(item)) };
+    const answer = { next: nextQuery(page), orders: readList(page, 'results').map((item) => Order.fromJson(item)) };
+    // Kept for the offline screen; not waited for.
+    void KeptOrdersService.keepOrders({ customerId: customer.id, qrCode: customer.qrcodeData }, queryParams, answer.orders, since);
+    return answer;
   },
 
   async getArticlesFromDatabase(orderId: number, queryParams?: string): Promise<ArticlesPage> {
     await AuthenticationService.isAuthenticated();
+    const since = KeptOrdersService.epoch();
     const page = await getPage(ApiEndpoints.getArticles(orderId), queryParams);
-    return { next: nextQuery(page), articles: readList(page, 'results').map((item) => Article.fromJson(item)) };
+    const answer = { next: nextQuery(page), articles: readList(page, 'results').map((item) => Article.fromJson(item)) };
+    const customer = getCurrentCustomer();
+    if (customer !== undefined) void KeptOrdersService.keepArticles(customer.id, orderId, queryParams, answer, since);
+    return answer;
   },
 
   /** Writes the receipt to "<temp dir>/ovio-commande-<id>.pdf", replacing an earlier one, and answers the path. */
   async getDocument(orderId: number): Promise<string> {
+    const since = KeptOrdersService.epoch();
     const response = await AuthenticationService.request(ApiEndpoints.getDocument(orderId), HttpMethod.get);
+    const customer = getCurrentCustomer();
+    if (customer !== undefined) void KeptOrdersService.keepReceipt(customer.id, orderId, response.bodyBytes, since);
     const directory = Files.temporaryDirectory().replace(/\/+$/, '');
     const path = `${directory}/ovio-commande-${orderId.toString(10)}.pdf`;
     await Files.writeBytes(path, response.bodyBytes);

@@ -1,4 +1,5 @@
 import { SecureStore } from '../../platform/secure_store';
+import { KeptOrdersService } from './kept_orders_service';
 
 export { PreferenceKeys, SharedPrefService } from './shared_pref_service';
 
@@ -71,8 +72,12 @@ export const StorageService = {
     return SecureStore.deleteItem(SecureKeys.pendingMobile);
   },
 
-  /** Deletes every entry of the secure store (the plain preferences stay). */
+  /**
+   * Deletes every entry of the secure store, and the purchases kept for the offline screen with them: each
+   * way out of an account (logout, deletion, a refused login, a new login) comes through here. The other
+   * plain preferences stay.
+   */
   async clearStorage(): Promise<void> {
-    await Promise.all(ALL_SECURE_KEYS.map((key) => SecureStore.deleteItem(key)));
+    await Promise.all([...ALL_SECURE_KEYS.map((key) => SecureStore.deleteItem(key)), KeptOrdersService.clear()]);
   },
 };

@@ -69,6 +69,15 @@ export class Pager<T> {
     this.set({ items: first.items, next: first.next, allLoaded: first.next === undefined, isLoading: false });
   };
 
+  /**
+   * Items to show while the first page is awaited (what the phone kept of it); that page replaces them.
+   * The pager stays loading meanwhile, so the end of the list asks for nothing.
+   */
+  showWhileAwaiting = (items: readonly T[]): void => {
+    if (!this.awaiting || this.generation !== 0 || this.state.items.length > 0) return;
+    this.set({ items });
+  };
+
   /** True until `start` has been given the first page the pager was made waiting for. */
   get awaitingFirstPage(): boolean {
     return this.awaiting;

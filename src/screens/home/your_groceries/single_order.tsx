@@ -62,10 +62,32 @@ export interface SingleOrderProps {
   close: () => void;
 }
 
+/** What the receipt view draws of the articles and the download, wherever they come from. */
+export interface ReceiptState {
+  articles: readonly Article[];
+  isLoading: boolean;
+  allLoaded: boolean;
+  fetchArticles: () => Promise<void>;
+  isDownloading: boolean;
+  download: () => Promise<void>;
+}
+
 /** One order as a receipt: header, totals, its articles page by page, and the PDF download. */
 export function SingleOrder({ order, close }: SingleOrderProps) {
   const state = useSingleOrderState(order);
   const firstName = useCurrentCustomer((current) => current.customer?.firstName ?? '');
+  return <OrderReceipt order={order} close={close} state={state} firstName={firstName} />;
+}
+
+export interface OrderReceiptProps extends SingleOrderProps {
+  state: ReceiptState;
+  firstName: string;
+  /** Said under the articles in place of the scroll hint, when no more can be loaded here. */
+  articlesNotice?: string;
+}
+
+/** The receipt as drawn online and offline alike. */
+export function OrderReceipt({ order, close, state, firstName, articlesNotice }: OrderReceiptProps) {
   const { width: windowWidth, height: screenHeight } = useWindowDimensions();
   const screenWidth = Math.min(windowWidth, MAX_COLUMN_WIDTH);
   const downloadProgress = useBackAndForth(DOWNLOAD_SWEEP_MS, false);
@@ -110,7 +132,7 @@ export function SingleOrder({ order, close }: SingleOrderProps) {
         </View>
         <View style={styles.separator} />
 
-        <ArticlesList state={state} nameWidth={screenWidth / 1.4} arrowScale={arrowScale} />
+        <ArticlesList state={state} nameWidth={screenWidth / 1.4} arrowScale={arrowScale} notice={articlesNotice} />
 
         <View style={styles.separator} />
         <View style={[styles.vatRow, { marginVertical: gap }]} testID="order-vat">
@@ -135,10 +157,12 @@ function ArticlesList({
   state,
   nameWidth,
   arrowScale,
+  notice,
 }: {
-  state: ReturnType<typeof useSingleOrderState>;
+  state: ReceiptState;
   nameWidth: number;
   arrowScale: Animated.AnimatedInterpolation<number>;
+  notice?: string;
 }) {
   const { articles, isLoading, allLoaded, fetchArticles } = state;
   const [viewport, setViewport] = useState(0);
@@ -179,6 +203,10 @@ function ArticlesList({
               <View style={styles.articlesEnd} testID="articles-end-row">
                 <Text style={styles.articleText}>Tous les articles ont été chargés.</Text>
               </View>
+            ) : notice !== undefined ? (
+              <View style={styles.articlesNotice} testID="articles-notice">
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
             ) : null
           }
           onScroll={onScroll}
@@ -195,7 +223,7 @@ function ArticlesList({
         ) : null}
       </View>
       {/* A band of its own under the rows while more can load, so the arrow never lies over an article. */}
-      {!allLoaded ? (
+      {!allLoaded && notice === undefined ? (
         <View style={styles.hintBand}>
           {!isLoading ? (
             <Animated.View
@@ -271,6 +299,8 @@ const styles = StyleSheet.create({
   articleNumbers: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
   articleText: { ...montserrat(400), fontSize: 14, color: OvioColors.black },
   articlesEnd: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  articlesNotice: { minHeight: 50, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  noticeText: { ...montserrat(400, true), fontSize: 14, color: OvioColors.neutralGrey, textAlign: 'center' },
   loadingBand: {
     position: 'absolute',
     left: 0,

@@ -9,6 +9,7 @@ import {
   type CurrentCustomerState,
 } from '../../../utils/services/current_customer';
 import { reportError, runDetached } from '../../../utils/services/error_reporting';
+import { KeptOrdersService } from '../../../utils/services/kept_orders_service';
 import { OrderService } from '../../../utils/services/order_service';
 import { onActiveTabChange, useOptionalHomeTabRouter } from '../home_tab_router';
 import { Pager } from './pager';
@@ -57,6 +58,22 @@ export function followCurrentCustomer(pager: Pager<Order>): () => void {
   return unsubscribe;
 }
 
+/**
+ * While the first page is on its way, the orders the phone kept of this customer stand in for it; returns
+ * the cancel.
+ */
+export function showKeptOrders(pager: Pager<Order>): () => void {
+  const customer = getCurrentCustomer();
+  if (!pager.awaitingFirstPage || customer === undefined) return () => {};
+  let live = true;
+  KeptOrdersService.forCustomer(customer.id).then((kept) => {
+    if (live && kept !== undefined) pager.showWhileAwaiting(kept.orders);
+  }, reportError);
+  return () => {
+    live = false;
+  };
+}
+
 /** State of the purchases tab: the paged orders and the order opened in place of the list. */
 export function useYourGroceriesState() {
   const [pager] = useState(() => createOrdersPager());
@@ -75,6 +92,7 @@ export function useYourGroceriesState() {
   }, [tabsRouter, selectOrder]);
 
   useEffect(() => followCurrentCustomer(pager), [pager]);
+  useEffect(() => showKeptOrders(pager), [pager]);
 
   useEffect(() => {
     if (getCurrentCustomer() !== undefined) runDetached(GoogleAnalyticsService.logConsultTicketEvent());
