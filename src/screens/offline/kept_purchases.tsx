@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { OvioColors } from '../../config/themes/colors';
+import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import type { Order } from '../../models/order';
 import { Files } from '../../platform/files';

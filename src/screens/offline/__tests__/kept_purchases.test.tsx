@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RouteObject, StackRouter } from '../../../config/router/route_types';
+import type { RouteObject, StackRouter } from '../../../models/route_types';
 import { initEnv } from '../../../constants';
 import { Article } from '../../../models/article';
 import { Order } from '../../../models/order';
