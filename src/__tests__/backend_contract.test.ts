@@ -124,7 +124,9 @@ async function startBackend(settings: Record<string, string> = {}): Promise<DevB
   child.stderr?.on('data', (chunk: string) => {
     stderr += chunk;
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // 'close', not 'exit': the node process that tsx starts shares its stderr, and the test worker cannot end
+  // while that pipe is open.
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const backend: DevBackend = { url: `http://127.0.0.1:${port}`, dataDir, child, exited };
 
   const deadline = Date.now() + START_TIMEOUT_MS;
@@ -143,20 +145,26 @@ async function startBackend(settings: Record<string, string> = {}): Promise<DevB
 async function stopBackend(backend: DevBackend | undefined): Promise<void> {
   if (backend === undefined) return;
   const { child } = backend;
-  if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-    process.kill(-child.pid, 'SIGTERM');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stopped = await Promise.race([
-      backend.exited.then(() => true),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), 5_000);
-      }),
-    ]);
-    clearTimeout(timer);
-    if (!stopped) {
-      process.kill(-child.pid, 'SIGKILL');
-      await backend.exited;
+  // The whole group, even once tsx itself is gone: its node process may still be running.
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, name);
+    } catch {
+      // The group has ended already.
     }
+  };
+  signal('SIGTERM');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopped = await Promise.race([
+    backend.exited.then(() => true),
+    new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), 5_000);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (!stopped) {
+    signal('SIGKILL');
+    await backend.exited;
   }
   fs.rmSync(backend.dataDir, { recursive: true, force: true });
 }
