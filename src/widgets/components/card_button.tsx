@@ -12,19 +12,23 @@ export interface CardContentProps {
   subtitle: string;
 }
 
-/** Icon, title over subtitle, chevron: the inside shared by the tappable cards. */
-export function CardContent({ icon, title, subtitle, padded = false }: CardContentProps & { padded?: boolean }) {
+/**
+ * Icon, title over subtitle, chevron: the inside shared by the tappable cards. The profile cards keep each text
+ * on one line; an action card (`wraps`) lets its texts wrap under a large font, and grows with them.
+ */
+export function CardContent({ icon, title, subtitle, padded = false, wraps = false }: CardContentProps & { padded?: boolean; wraps?: boolean }) {
   const { width } = useWindowDimensions();
+  const oneLine = wraps ? {} : ({ numberOfLines: 1, ellipsizeMode: 'tail' } as const);
   return (
     <>
       <View style={padded ? cardStyles.iconPadded : cardStyles.icon}>
         <MaterialCommunityIcons name={icon} size={30} color={OvioColors.infoBlue} />
       </View>
       <View style={[cardStyles.texts, { maxWidth: (width * 2) / 3 }]}>
-        <Text style={cardStyles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={cardStyles.title} {...oneLine}>
           {title}
         </Text>
-        <Text style={cardStyles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={cardStyles.subtitle} {...oneLine}>
           {subtitle}
         </Text>
       </View>
@@ -51,7 +55,7 @@ export function CardButton({ title, subtitle, icon, onPress, testID }: CardButto
       accessibilityLabel={`${title}. ${subtitle}`}
       testID={testID}
     >
-      <CardContent icon={icon} title={title} subtitle={subtitle} />
+      <CardContent icon={icon} title={title} subtitle={subtitle} wraps />
     </Pressable>
   );
 }
@@ -75,5 +79,6 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  button: { marginHorizontal: 15, paddingHorizontal: 20 },
+  // As tall as a profile card at the usual font, taller when its texts wrap.
+  button: { marginHorizontal: 15, paddingHorizontal: 20, height: undefined, minHeight: 80, paddingVertical: 10 },
 });
