@@ -13,6 +13,7 @@ import {
 } from '../../models/json_fields';
 import { Order } from '../../models/order';
 import { Shop } from '../../models/shop';
+import { sha256Hex } from '../../platform/digest';
 import { KeptFiles } from '../../platform/kept_files';
 import { Preferences } from '../../platform/preferences';
 
@@ -64,20 +65,11 @@ interface KeptRecord {
 }
 
 /**
- * Tells two QR code payloads apart without keeping the payload itself in the plain store (cyrb53). Offline
- * there is no customer record: the code the phone shows says whose purchases these are.
+ * Tells whose purchases these are without keeping the QR code itself in the plain store: offline there is no
+ * customer record, and the code the phone shows is the one thing that names the customer.
  */
 export function ownerOf(qrCode: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < qrCode.length; i++) {
-    const ch = qrCode.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16);
+  return sha256Hex(`ovio-kept-purchases:${qrCode}`);
 }
 
 function orderToJson(order: Order): JsonObject {

@@ -169,8 +169,10 @@ describe('whose purchases', () => {
     expect(await KeptOrdersService.forQrCode('QR-43')).toBeUndefined();
     expect(await KeptOrdersService.forQrCode(null)).toBeUndefined();
     expect((await KeptOrdersService.forQrCode('QR-42'))?.orders).toHaveLength(10);
-    // The plain store never holds the payload itself.
-    expect(await AsyncStorage.getItem('keptPurchases')).not.toContain('QR-42');
+    // The plain store never holds the payload itself, only its SHA-256 (of "ovio-kept-purchases:QR-42").
+    const stored = (await AsyncStorage.getItem('keptPurchases')) ?? '';
+    expect(stored).not.toContain('QR-42');
+    expect(JSON.parse(stored).owner).toBe('46cb07ae0ce34aa8e95e948d0a5e38bf116216e9c44c591a12e157f315ca6cac');
   });
 
   it('replaces what another customer had kept, receipts included', async () => {
