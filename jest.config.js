@@ -3,10 +3,6 @@ module.exports = {
   // A suite's first render compiles and loads the toolkit: on a loaded machine with a cold cache that alone
   // can pass Jest's 5 s default, which is meant to catch a hung test, not a slow machine.
   testTimeout: 30_000,
-  // A worker that has loaded the toolkit for many suites holds a large heap, and ending it can take longer than the
-  // moment Jest gives a worker to end before killing it ("failed to exit gracefully"): past this size a worker is
-  // replaced between suites.
-  workerIdleMemoryLimit: '700MB',
   projects: [
     {
       displayName: 'app',

@@ -35,6 +35,8 @@ beforeAll(async () => {
     fileExtensions: ['ts', 'tsx'],
     tsConfig: path.join(root, 'tsconfig.json'),
     excludeRegExp: [/__tests__\//, /__mocks__\//, /\.test\.tsx?$/],
+    // The walker reads a node property that the TypeScript parser marks deprecated (`typeof import()`).
+    detectiveOptions: { ts: { suppressDeprecatedPropertyWarnings: true }, tsx: { suppressDeprecatedPropertyWarnings: true } },
   });
   graph = result.obj();
   cycles = result.circular();
