@@ -131,6 +131,7 @@ test('the last purchases kept on the offline screen, a kept order and one never 
   await backend.stop();
   await page.reload();
   await expect(visible(page, 'offline-kept-card')).toBeVisible();
+  await findings.check(page, 'offline: the screen with its last purchases card', byTestId('offline-screen'));
   await visible(page, 'offline-kept-card').click();
   await expect(visible(page, 'kept-orders-page')).toBeVisible();
   await findings.check(page, 'offline: last purchases', byTestId('kept-purchases'));
