@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import type { Order } from '../../models/order';
-import { Files } from '../../platform/files';
-import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
-import { reportError } from '../../utils/services/error_reporting';
-import { KeptOrdersService, type KeptPurchases } from '../../utils/services/kept_orders_service';
+import { showSnackBar } from '../../utils/extensions/message_extension';
+import type { KeptPurchases } from '../../utils/services/kept_orders_service';
+import { OrderService } from '../../utils/services/order_service';
 import { CloseButton } from '../../widgets/components/close_button';
 import { useHoldOnChange } from '../../widgets/components/press_action';
 import { OrderCard } from '../home/your_groceries/order_card';
 import { OrderReceipt, type ReceiptState } from '../home/your_groceries/single_order';
+import { askStoragePermission, useReceiptSave } from '../home/your_groceries/use_single_order_state';
 
 export const KEPT_PURCHASES_TITLE = 'Mes derniers achats';
 export const ARTICLES_NEED_CONNECTION = "Les articles de cet achat ont besoin d'une connexion.";
@@ -19,6 +19,8 @@ export const MORE_ARTICLES_NEED_CONNECTION = "Les autres articles de cet achat o
 export const RECEIPT_NEEDS_CONNECTION = "Le ticket de cet achat a besoin d'une connexion.";
 
 const MAX_COLUMN_WIDTH = 700;
+// A kept file that cannot be written or saved: no backend answer to show.
+const keptFailureText = () => 'Le téléchargement a échoué.';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "État au 20/12/2026 à 14:05", in the phone's time. */
@@ -30,34 +32,12 @@ export function keptStateLine(savedAt: number): string {
 
 /** The receipt's state for an order read from what is kept: nothing to load, the kept PDF to save. */
 export function useKeptOrderState(kept: KeptPurchases, order: Order): ReceiptState & { notice?: string } {
-  const [isDownloading, setIsDownloading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const download = useCallback(async (): Promise<void> => {
-    setIsDownloading(true);
-    try {
-      const bytes = await KeptOrdersService.receipt(kept, order.id);
-      if (bytes === null) {
-        showSnackBar(RECEIPT_NEEDS_CONNECTION);
-        return;
-      }
-      if ((await Files.storagePermissionStatus()) !== 'granted') await Files.requestStoragePermission();
-      const path = `${Files.temporaryDirectory().replace(/\/+$/, '')}/ovio-commande-${order.id.toString(10)}.pdf`;
-      await Files.writeBytes(path, bytes);
-      await Files.saveWithDialog(path);
-    } catch (error) {
-      reportError(error);
-      showErrorBar('Le téléchargement a échoué.');
-    } finally {
-      if (mounted.current) setIsDownloading(false);
-    }
-  }, [kept, order.id]);
+  const { isDownloading, download } = useReceiptSave(async () => {
+    const path = await OrderService.keptDocument(kept, order.id);
+    if (path === undefined) showSnackBar(RECEIPT_NEEDS_CONNECTION);
+    else await askStoragePermission();
+    return path;
+  }, keptFailureText);
 
   const entry = kept.articlesOf(order.id);
   return {

@@ -6,7 +6,7 @@ import { ApiEndpoints } from './api_endpoints';
 import { AuthenticationService } from './authentication_service';
 import { getCurrentCustomer, requireCurrentCustomer } from './current_customer';
 import { HttpMethod, ResponseExtension } from './http_service';
-import { KeptOrdersService } from './kept_orders_service';
+import { KeptOrdersService, type KeptPurchases } from './kept_orders_service';
 
 export const DEFAULT_PAGE_QUERY = 'limit=6&offset=0';
 
@@ -49,6 +49,13 @@ async function getPage(path: string, queryParams: string | undefined): Promise<J
   return asObject(ResponseExtension.json(response), 'page');
 }
 
+/** Writes a receipt where the system's save dialog picks it up; the file's path. */
+async function writeReceiptFile(orderId: number, bytes: Uint8Array): Promise<string> {
+  const path = `${Files.temporaryDirectory().replace(/\/+$/, '')}/ovio-commande-${orderId.toString(10)}.pdf`;
+  await Files.writeBytes(path, bytes);
+  return path;
+}
+
 export const OrderService = {
   async getOrdersFromDatabase({ queryParams }: { queryParams?: string } = {}): Promise<OrdersPage> {
     // Renews the token first; the answer itself does not matter here.
@@ -78,9 +85,12 @@ export const OrderService = {
     const response = await AuthenticationService.request(ApiEndpoints.getDocument(orderId), HttpMethod.get);
     const customer = getCurrentCustomer();
     if (customer !== undefined) void KeptOrdersService.keepReceipt(customer.id, orderId, response.bodyBytes, since);
-    const directory = Files.temporaryDirectory().replace(/\/+$/, '');
-    const path = `${directory}/ovio-commande-${orderId.toString(10)}.pdf`;
-    await Files.writeBytes(path, response.bodyBytes);
-    return path;
+    return writeReceiptFile(orderId, response.bodyBytes);
+  },
+
+  /** The receipt the phone kept for `orderId`, written as `getDocument` writes it; undefined when none is kept. */
+  async keptDocument(kept: KeptPurchases, orderId: number): Promise<string | undefined> {
+    const bytes = await KeptOrdersService.receipt(kept, orderId);
+    return bytes === null ? undefined : writeReceiptFile(orderId, bytes);
   },
 };

@@ -27,12 +27,22 @@ function failureText(error: unknown): string {
   return text === '' ? 'Le téléchargement a échoué.' : text;
 }
 
-/** State of the order detail: the paged articles and the receipt download. */
-export function useSingleOrderState(order: Order) {
-  const [pager] = useState(() => createArticlesPager(order.id));
-  const articles = usePagerState(pager);
+/** Asks for the storage permission; the answer does not matter: the save goes through the system's picker either way. */
+export async function askStoragePermission(): Promise<void> {
+  if ((await Files.storagePermissionStatus()) !== 'granted') await Files.requestStoragePermission();
+}
+
+/**
+ * The receipt saved through the system's picker, online or from what the phone kept: `receiptPath` writes the
+ * file and gives its path (undefined: nothing to save, and it has said why); a failure shows `failure`'s text.
+ */
+export function useReceiptSave(receiptPath: () => Promise<string | undefined>, failure: (error: unknown) => string) {
   const [isDownloading, setIsDownloading] = useState(false);
   const mounted = useRef(true);
+  const latest = useRef({ receiptPath, failure });
+  useEffect(() => {
+    latest.current = { receiptPath, failure };
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -41,25 +51,35 @@ export function useSingleOrderState(order: Order) {
     };
   }, []);
 
-  useEffect(() => {
-    void pager.fetchNext();
-  }, [pager]);
-
   // Run by the download button, which takes no second press until this settles.
   const download = useCallback(async (): Promise<void> => {
     setIsDownloading(true);
     try {
-      // The answer does not matter: the save goes through the system's picker either way.
-      if ((await Files.storagePermissionStatus()) !== 'granted') await Files.requestStoragePermission();
-      const path = await OrderService.getDocument(order.id);
-      await Files.saveWithDialog(path);
+      const path = await latest.current.receiptPath();
+      if (path !== undefined) await Files.saveWithDialog(path);
     } catch (error) {
       reportError(error);
-      showErrorBar(failureText(error));
+      showErrorBar(latest.current.failure(error));
     } finally {
       if (mounted.current) setIsDownloading(false);
     }
-  }, [order.id]);
+  }, []);
+
+  return { isDownloading, download };
+}
+
+/** State of the order detail: the paged articles and the receipt download. */
+export function useSingleOrderState(order: Order) {
+  const [pager] = useState(() => createArticlesPager(order.id));
+  const articles = usePagerState(pager);
+  const { isDownloading, download } = useReceiptSave(async () => {
+    await askStoragePermission();
+    return OrderService.getDocument(order.id);
+  }, failureText);
+
+  useEffect(() => {
+    void pager.fetchNext();
+  }, [pager]);
 
   return {
     articles: articles.items,
