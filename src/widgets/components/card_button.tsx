@@ -50,7 +50,7 @@ export function CardButton({ title, subtitle, icon, onPress, testID }: CardButto
   return (
     <Pressable
       onPress={press}
-      style={[cardStyles.card, styles.button]}
+      style={styles.button}
       accessibilityRole="button"
       accessibilityLabel={`${title}. ${subtitle}`}
       testID={testID}
@@ -60,15 +60,16 @@ export function CardButton({ title, subtitle, icon, onPress, testID }: CardButto
   );
 }
 
+const cardBox = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: OvioColors.paleBlue,
+  borderRadius: 20,
+  marginVertical: 10,
+} as const;
+
 export const cardStyles = StyleSheet.create({
-  card: {
-    height: 80,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: OvioColors.paleBlue,
-    borderRadius: 20,
-    marginVertical: 10,
-  },
+  card: { ...cardBox, height: 80 },
   icon: { marginRight: 20 },
   iconPadded: { margin: 20 },
   texts: { flex: 1, justifyContent: 'center' },
@@ -80,5 +81,5 @@ export const cardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   // As tall as a profile card at the usual font, taller when its texts wrap.
-  button: { marginHorizontal: 15, paddingHorizontal: 20, height: undefined, minHeight: 80, paddingVertical: 10 },
+  button: { ...cardBox, minHeight: 80, marginHorizontal: 15, paddingHorizontal: 20, paddingVertical: 10 },
 });
