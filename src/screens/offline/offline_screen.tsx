@@ -22,6 +22,7 @@ import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
 import { KeptOrdersService, type KeptPurchases } from '../../utils/services/kept_orders_service';
 import type { Order } from '../../models/order';
+import { useHoldOnChange } from '../../widgets/components/press_action';
 import { KEPT_PURCHASES_TITLE, KeptPurchasesView, keptStateLine } from './kept_purchases';
 
 export const UNKNOWN_CUSTOMER_GREETING = 'Oops ! Je ne vous reconnais pas...';
@@ -111,6 +112,9 @@ export function OfflineScreen() {
   const focused = useIsFocused();
   // At the door the code must be readable: full brightness, screen kept awake.
   useQrScreenWake(qrCode !== undefined && focused && !isKeptOpen);
+  // The list of last purchases opens (and closes) where the card was: the tap that opened it, or its double,
+  // must not reach what is drawn next.
+  useHoldOnChange(isKeptOpen);
 
   // The screen refuses to be closed by the back button; the ways out are its button and the logo. Over it,
   // the back button steps back from an order to the list, and from the list to the screen.

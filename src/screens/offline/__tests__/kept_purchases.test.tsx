@@ -11,6 +11,7 @@ import { Article } from '../../../models/article';
 import { Order } from '../../../models/order';
 import { Shop } from '../../../models/shop';
 import { resetSnackBarsForTests, SnackBarHost } from '../../../utils/extensions/message_extension';
+import { TRANSITION_HOLD_MS, setTransitionHoldForTests } from '../../../utils/press_gate';
 import { KeptOrdersService } from '../../../utils/services/kept_orders_service';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { OfflineScreen } from '../offline_screen';
@@ -110,6 +111,22 @@ describe('the card "Mes derniers achats"', () => {
     await renderOffline();
     expect(screen.getByText('Appelez-nous')).toBeTruthy();
     expect(screen.queryByText('Mes derniers achats')).toBeNull();
+  });
+
+  it('drops the second tap of a double tap on the card: it never opens an order of the list it opened', async () => {
+    await keepPurchases();
+    secureStoreMock.entries.set('qrCodeData', 'OVIO-7');
+    secureStoreMock.entries.set('firstName', 'Camille');
+    await renderOffline();
+    setTransitionHoldForTests(TRANSITION_HOLD_MS);
+    try {
+      // Both taps before the hold's timer runs: the second lands on the list drawn under the finger.
+      await act(async () => fireEvent.press(screen.getByText('Mes derniers achats')));
+      await act(async () => fireEvent.press(within(screen.getByTestId('kept-orders-page')).getAllByTestId('order-card')[0]!));
+      expect(screen.queryByTestId('single-order')).toBeNull();
+    } finally {
+      setTransitionHoldForTests(0);
+    }
   });
 
   it('opens the kept list with its date, an order with its articles, totals and VAT, and saves the kept PDF', async () => {
