@@ -32,12 +32,14 @@ class Findings {
   states = 0;
 
   /** Checks what `root` draws at every combination, then comes back to the base size and scale. */
-  async check(page: Page, state: string, root: string): Promise<void> {
+  async check(page: Page, state: string, root: string, bringIntoView?: string): Promise<void> {
     this.states++;
     for (const { size, scale, label } of COMBINATIONS) {
       await page.setViewportSize(size);
       await setFontScale(page, scale);
       await settle(page);
+      // Texts are checked where they are drawn in the viewport: a part below the fold is scrolled to first.
+      if (bringIntoView !== undefined) await page.locator(bringIntoView).filter({ visible: true }).first().scrollIntoViewIfNeeded();
       const report = await layoutFaults(page, root, SHORTENED_ON_PURPOSE);
       if (report.controls === 0) this.lines.push(`${state} at ${label}: no control seen`);
       for (const fault of report.faults) this.lines.push(`${state} at ${label}: ${fault}`);
@@ -131,7 +133,7 @@ test('the last purchases kept on the offline screen, a kept order and one never 
   await backend.stop();
   await page.reload();
   await expect(visible(page, 'offline-kept-card')).toBeVisible();
-  await findings.check(page, 'offline: the screen with its last purchases card', byTestId('offline-screen'));
+  await findings.check(page, 'offline: the screen with its last purchases card', byTestId('offline-screen'), byTestId('offline-kept-card'));
   await visible(page, 'offline-kept-card').click();
   await expect(visible(page, 'kept-orders-page')).toBeVisible();
   await findings.check(page, 'offline: last purchases', byTestId('kept-purchases'));

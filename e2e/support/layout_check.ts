@@ -37,6 +37,7 @@ export interface LayoutReport {
 /**
  * The faults of what `rootSelector` draws in the viewport now. Controls are the elements with a control role,
  * links, inputs and named parts (`data-testid`); texts are React Native Web's text elements. Faults:
+ * - a text reaching past the control that holds it;
  * - a control over another control or over a text (not one inside the other; a field's own label, border and
  *   buttons are part of the field);
  * - a control or a text past the left or right edge of the screen, or cut by a box that hides its overflow,
@@ -196,6 +197,11 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       if (box.right > viewport.width + 1) faults.push(`cut at the right edge (${Math.round(box.right)} > ${viewport.width}): ${name(element)}`);
       if (box.left < -1) faults.push(`cut at the left edge (${Math.round(box.left)}): ${name(element)}`);
       if (!liveTexts.includes(element)) continue;
+      // A text that has outgrown the control it labels (a box of fixed height under a large font) is drawn over
+      // whatever comes next, and the control's tap area no longer covers it.
+      let holder = element.parentElement;
+      while (holder !== null && !isControl(holder)) holder = holder.parentElement;
+      if (holder !== null && !within(box, holder.getBoundingClientRect())) faults.push(`text past its control: ${name(element)} in ${name(holder)}`);
       for (let up = element.parentElement; up !== null; up = up.parentElement) {
         const overflow = getComputedStyle(up);
         if (scrolls(overflow)) break;
