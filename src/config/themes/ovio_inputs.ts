@@ -17,8 +17,11 @@ export interface OvioInputDecorationTheme {
   hintStyle: TextStyle;
   errorStyle: TextStyle;
   errorColor: string;
-  /** Bounds of the field with its message line. */
-  sizeLimits: Required<Pick<ViewStyle, 'minWidth' | 'maxWidth' | 'minHeight' | 'maxHeight'>>;
+  /**
+   * Bounds of the field with its message line: it takes the width it is given up to the maximum (no minimum
+   * width, which would cut it on a narrow screen) and grows with its wrapped message under a large font.
+   */
+  sizeLimits: Required<Pick<ViewStyle, 'maxWidth' | 'minHeight'>>;
 }
 
 function build(): OvioInputDecorationTheme {
@@ -38,7 +41,7 @@ function build(): OvioInputDecorationTheme {
     hintStyle,
     errorStyle: { ...montserrat(600), fontSize: 12, color: OvioColors.errorRed },
     errorColor: OvioColors.errorRed,
-    sizeLimits: { minWidth: 343, maxWidth: 400, minHeight: 70, maxHeight: 100 },
+    sizeLimits: { maxWidth: 400, minHeight: 70 },
   };
 }
 

@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { HomeRoute } from '../../config/router/route_args';
-import { OvioColors } from '../../colors';
 import { OvioIcons } from '../../config/themes/icons';
-import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { displayText, ValidatorException } from '../../models/exceptions';
-import { Validator } from '../../utils/mixins/validator';
+import { PASSWORD_RULE, Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { CustomerService } from '../../utils/services/customer_service';
 import { DeviceService } from '../../utils/services/device_service';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
+import { OvioTextField } from '../../widgets/components/ovio_text_field';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import type { ForgotPasswordState } from './forgot_password_state';
 
@@ -22,7 +21,6 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
   const [password, setPassword] = useState('');
   const [errorText, setErrorText] = useState<string | undefined>();
   const [obscured, setObscured] = useState(true);
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
   const isValid = password.length > 0;
 
   // Run by the button, which takes no second press until this settles.
@@ -48,9 +46,7 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
   return (
     <View style={styles.column} testID="new-password-step">
       <Text variant="bodyLarge">Veuillez saisir votre nouveau mot de passe.</Text>
-      <View style={[styles.field, inputTheme.sizeLimits, styles.limits]}>
-        <TextInput
-          {...inputTheme.textInputProps}
+      <OvioTextField
           value={password}
           onChangeText={setPassword}
           placeholder="Mot de passe"
@@ -61,8 +57,9 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
           autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
-          error={errorText !== undefined}
-          style={styles.input}
+          errorText={errorText}
+          // The same rule as at registration, known before the customer types.
+          description={PASSWORD_RULE}
           accessibilityLabel="Mot de passe"
           testID="new-password-field"
           right={
@@ -74,16 +71,6 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
             />
           }
         />
-        <HelperText
-          type="error"
-          visible={errorText !== undefined}
-          numberOfLines={errorText ? 3 : 1}
-          style={inputTheme.errorStyle}
-          testID="new-password-field-error"
-        >
-          {errorText ?? ' '}
-        </HelperText>
-      </View>
       <PrimaryButton
         label="Changer de mot de passe"
         onPress={_changePassword}
@@ -97,8 +84,5 @@ export function NewPasswordStep(_props: { tunnel: ForgotPasswordState }) {
 
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 16 },
-  field: { width: '100%', alignSelf: 'center' },
-  limits: { maxHeight: 120 },
-  input: { backgroundColor: OvioColors.white },
   button: { alignSelf: 'stretch' },
 });

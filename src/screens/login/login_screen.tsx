@@ -1,12 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { type Control, Controller, useForm, type UseFormTrigger } from 'react-hook-form';
 
 import { OvioColors } from '../../colors';
 import { OvioIcons } from '../../config/themes/icons';
-import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { availableCountries, PhoneInput } from '../../countries';
 import { AbstractCustomException, displayText, EdError, UnknownException, ValidatorException } from '../../models/exceptions';
 import { Validator } from '../../utils/mixins/validator';
@@ -21,6 +20,7 @@ import { StorageService } from '../../utils/services/storage_service';
 import { UpdatePrompt } from '../errors/update_prompt';
 import { ContactWidget } from '../../widgets/components/contact_widget';
 import { InternationalPhoneField } from '../../widgets/components/international_phone_field';
+import { OvioTextField } from '../../widgets/components/ovio_text_field';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { TopBar } from '../../widgets/components/top_bar';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
@@ -192,7 +192,6 @@ function useBackClosesApp(onWillPop: () => boolean) {
 export function LoginForm() {
   const state = useLoginFormState();
   useBackClosesApp(state._onWillPop);
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
 
   return (
     <View style={styles.form}>
@@ -217,9 +216,7 @@ export function LoginForm() {
         name="password"
         rules={{ validate: (value) => Validator.textNotEmpty(value) ?? true }}
         render={({ field, fieldState }) => (
-          <View style={[styles.field, inputTheme.sizeLimits, styles.passwordLimits]}>
-            <TextInput
-              {...inputTheme.textInputProps}
+            <OvioTextField
               value={field.value}
               onChangeText={(text) => {
                 field.onChange(text);
@@ -234,8 +231,7 @@ export function LoginForm() {
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
-              error={fieldState.error !== undefined}
-              style={styles.input}
+              errorText={fieldState.error?.message}
               accessibilityLabel="Mot de passe"
               testID="password-field"
               right={
@@ -247,16 +243,6 @@ export function LoginForm() {
                 />
               }
             />
-            <HelperText
-              type="error"
-              visible={fieldState.error !== undefined}
-              numberOfLines={fieldState.error ? 3 : 1}
-              style={inputTheme.errorStyle}
-              testID="password-field-error"
-            >
-              {fieldState.error?.message ?? '\u00a0'}
-            </HelperText>
-          </View>
         )}
       />
       <View style={styles.send}>
@@ -306,10 +292,7 @@ const styles = StyleSheet.create({
   form: { width: '100%' },
   label: { marginBottom: 8 },
   gap: { height: 10 },
-  field: { width: '100%', alignSelf: 'center' },
   // Three lines of message fit under the field.
-  passwordLimits: { maxHeight: 120 },
-  input: { backgroundColor: OvioColors.white },
   send: { marginTop: 10, marginBottom: 20, alignItems: 'center' },
   links: { gap: 10, alignItems: 'center' },
 });

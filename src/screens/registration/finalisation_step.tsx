@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { websiteUrlLegalNotice, websiteUrlPolicy } from '../../constants';
 import { OvioColors } from '../../colors';
 import { OvioIcon, OvioIcons } from '../../config/themes/icons';
-import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { displayText } from '../../models/exceptions';
 import { Launcher } from '../../platform/launcher';
 import { Parser } from '../../utils/mixins/parser';
-import { Validator } from '../../utils/mixins/validator';
+import { PASSWORD_RULE, Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { guardAction } from '../../utils/services/error_reporting';
 import { BirthdatePicker } from '../../widgets/components/birthdate_picker';
+import { OvioTextField } from '../../widgets/components/ovio_text_field';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
 import { birthdateText, type RegistrationTunnelState } from './registration_tunnel_state';
@@ -20,6 +20,12 @@ import { birthdateText, type RegistrationTunnelState } from './registration_tunn
 export const CONSENT_ERROR_TEXT = 'Les conditions générales doivent être acceptées pour finalisalier l\'inscription.';
 
 type FieldName = 'firstName' | 'lastName' | 'password';
+
+const checks: Record<FieldName, (text: string) => string | undefined> = {
+  firstName: Validator.textNotEmpty,
+  lastName: Validator.textNotEmpty,
+  password: Validator.password,
+};
 
 /** Names, birth date, password and the terms; then the account is created. */
 export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
@@ -32,11 +38,20 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
   const [showConsentError, setShowConsentError] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  // The fields left once (or all, after a press): their message follows what is typed from then on.
+  const [checked, setChecked] = useState<Partial<Record<FieldName, boolean>>>({});
 
   const isValid = values.firstName.length > 0 && values.lastName.length > 0 && values.password.length > 0;
 
-  const onChange = (name: FieldName, text: string) => setValues((current) => ({ ...current, [name]: text }));
+  const onChange = (name: FieldName, text: string) => {
+    setValues((current) => ({ ...current, [name]: text }));
+    if (checked[name]) setErrors((current) => ({ ...current, [name]: checks[name](text) }));
+  };
+
+  const onBlur = (name: FieldName) => {
+    setChecked((current) => ({ ...current, [name]: true }));
+    setErrors((current) => ({ ...current, [name]: checks[name](values[name]) }));
+  };
 
   const openUrl = (path: string) => Launcher.openUrl(`https://${path}`);
 
@@ -64,11 +79,12 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
       showErrorBar(CONSENT_ERROR_TEXT);
     }
     const found: Partial<Record<FieldName, string>> = {
-      firstName: Validator.textNotEmpty(values.firstName),
-      lastName: Validator.textNotEmpty(values.lastName),
-      password: Validator.password(values.password),
+      firstName: checks.firstName(values.firstName),
+      lastName: checks.lastName(values.lastName),
+      password: checks.password(values.password),
     };
     setErrors(found);
+    setChecked({ firstName: true, lastName: true, password: true });
     const valid = Object.values(found).every((message) => message === undefined);
     if (valid && consentAccepted) await handleSubmit();
   };
@@ -79,11 +95,10 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
     return (
       <View style={styles.group}>
         <Text variant="titleLarge">{label}</Text>
-        <View style={[styles.field, inputTheme.sizeLimits, isPassword ? styles.passwordLimits : null]}>
-          <TextInput
-            {...inputTheme.textInputProps}
+          <OvioTextField
             value={values[name]}
             onChangeText={(text) => onChange(name, text)}
+            onBlur={() => onBlur(name)}
             returnKeyType={isPassword ? 'done' : 'next'}
             autoCapitalize={isPassword ? 'none' : 'words'}
             autoCorrect={false}
@@ -91,8 +106,9 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
             secureTextEntry={isPassword && obscured}
             // Android may show the text in clear with this keyboard, so it is used only while shown.
             keyboardType={isPassword && Platform.OS === 'android' && !obscured ? 'visible-password' : 'default'}
-            error={message !== undefined}
-            style={styles.input}
+            errorText={message}
+            // The rule is known before the customer types; the error repeats it only when broken.
+            description={isPassword ? PASSWORD_RULE : undefined}
             accessibilityLabel={label}
             testID={testID}
             right={
@@ -106,16 +122,6 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
               ) : undefined
             }
           />
-          <HelperText
-            type="error"
-            visible={message !== undefined}
-            numberOfLines={isPassword && message ? 3 : 1}
-            style={inputTheme.errorStyle}
-            testID={`${testID}-error`}
-          >
-            {message ?? ' '}
-          </HelperText>
-        </View>
       </View>
     );
   };
@@ -172,8 +178,10 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
             setShowConsentError(false);
           }}
           style={[styles.checkbox, { borderColor: outline }]}
-          accessibilityRole="checkbox"
+          role="checkbox"
           accessibilityState={{ checked: consentAccepted }}
+          // The web reads only the aria form.
+          aria-checked={consentAccepted}
           accessibilityLabel="J'accepte les conditions"
           testID="consent-checkbox"
         >
@@ -182,11 +190,23 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
         <PlainText style={styles.star}>*</PlainText>
         <Text variant="bodyMedium" style={styles.consentText}>
           {"J'accepte les "}
-          <Text variant="labelLarge" style={styles.link} onPress={guardAction(() => openUrl(websiteUrlLegalNotice()))} testID="legal-notice-link">
+          <Text
+            variant="labelLarge"
+            style={styles.link}
+            onPress={guardAction(() => openUrl(websiteUrlLegalNotice()))}
+            role="link"
+            testID="legal-notice-link"
+          >
             {'Conditions Générales '}
           </Text>
           {'et la '}
-          <Text variant="labelLarge" style={styles.link} onPress={guardAction(() => openUrl(websiteUrlPolicy()))} testID="policy-link">
+          <Text
+            variant="labelLarge"
+            style={styles.link}
+            onPress={guardAction(() => openUrl(websiteUrlPolicy()))}
+            role="link"
+            testID="policy-link"
+          >
             {'Politique de Confidentialité. '}
           </Text>
           Nous utilisons vos données personnelles pour vous offrir une expérience personnalisée, ainsi que pour mieux
@@ -209,9 +229,6 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 8 },
   group: { gap: 8 },
-  field: { width: '100%', alignSelf: 'center' },
-  passwordLimits: { maxHeight: 120 },
-  input: { backgroundColor: OvioColors.white },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { OvioColors } from '../../colors';
 import { OvioIcon } from '../../config/themes/icons';
-import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import type { City } from '../../models/city';
 import { displayText } from '../../models/exceptions';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar } from '../../utils/extensions/message_extension';
 import { GeoService } from '../../utils/services/geo_service';
+import { OvioTextField } from '../../widgets/components/ovio_text_field';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { PressRow } from '../../widgets/components/press_row';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
@@ -36,7 +36,6 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
   const [errors, setErrors] = useState<{ zip?: string; city?: string }>({});
   // Only the answer to the latest edit is applied.
   const latestSearch = useRef(0);
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
 
   const isInputFilled = postalCode.length > 0 && city.length > 0;
 
@@ -97,23 +96,16 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
     const message = byPostalCode ? errors.zip : errors.city;
     const id = byPostalCode ? 'postal-code-field' : 'city-field';
     return (
-      <View style={[styles.field, inputTheme.sizeLimits]}>
-        <TextInput
-          {...inputTheme.textInputProps}
-          value={value}
-          onChangeText={(text) => void onChange(byPostalCode, text)}
-          keyboardType={byPostalCode ? 'number-pad' : 'default'}
-          inputMode={byPostalCode ? 'numeric' : 'text'}
-          autoComplete={byPostalCode ? 'postal-code' : 'off'}
-          error={message !== undefined}
-          style={styles.input}
-          accessibilityLabel={byPostalCode ? 'Code postal' : 'Ville'}
-          testID={id}
-        />
-        <HelperText type="error" visible={message !== undefined} style={inputTheme.errorStyle} testID={`${id}-error`}>
-          {message ?? ' '}
-        </HelperText>
-      </View>
+      <OvioTextField
+        value={value}
+        onChangeText={(text) => void onChange(byPostalCode, text)}
+        keyboardType={byPostalCode ? 'number-pad' : 'default'}
+        inputMode={byPostalCode ? 'numeric' : 'text'}
+        autoComplete={byPostalCode ? 'postal-code' : 'off'}
+        errorText={message}
+        accessibilityLabel={byPostalCode ? 'Code postal' : 'Ville'}
+        testID={id}
+      />
     );
   };
 
@@ -151,8 +143,6 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 8 },
   intro: { marginBottom: 12 },
-  field: { width: '100%', alignSelf: 'center' },
-  input: { backgroundColor: OvioColors.white },
   zipList: { height: 200, flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   disc: { width: 36, height: 36, borderRadius: 18, backgroundColor: OvioColors.lightGrey, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,8 @@
 // Form-field checks: each returns undefined when the value is accepted, or the message shown under the field.
 
 const REQUIRED = 'Ce champ est obligatoire.';
+/** The password rule, also shown before the customer types a new password. */
+export const PASSWORD_RULE = 'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.';
 // One line, anchored at both ends; "-" last in the first class is a literal, not a range that lets "," in.
 const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+$");
 const EMAIL_MESSAGE = 'Saisissez une adresse de courriel valide.';
@@ -29,7 +31,7 @@ export const Validator = {
     return Validator.validate(
       text,
       /^(?=.*?[A-Z])(?=.*?[a-z-0-9])(?=.*?[0-9]).{8,}$/,
-      'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.',
+      PASSWORD_RULE,
     );
   },
 

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text as PlainText, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Controller, useForm } from 'react-hook-form';
 
 import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
-import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { displayText, UnauthorizedException, ValidatorException } from '../../models/exceptions';
 import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
@@ -13,6 +12,7 @@ import { showErrorBar, showSnackBar } from '../../utils/extensions/message_exten
 import { AuthenticationService } from '../../utils/services/authentication_service';
 import { runDetached } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
+import { OvioTextField } from './ovio_text_field';
 import { PressRow } from './press_row';
 import { PrimaryButton } from './primary_button';
 import { UnderlinedLink } from './underlined_link';
@@ -57,7 +57,6 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // False once the customer has left the step ("Précédent", another number): its late answers are dropped.
   const shown = useRef(true);
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
 
   // A step that has gone away draws nothing more.
   useEffect(() => {
@@ -145,35 +144,23 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
         render={({ field, fieldState }) => {
           const message = fieldState.error?.message ?? errorText;
           return (
-            <View style={[styles.field, inputTheme.sizeLimits]}>
-              <TextInput
-                {...inputTheme.textInputProps}
-                value={field.value}
-                onChangeText={(text) => {
-                  field.onChange(text);
-                  onChange(text);
-                }}
-                onBlur={field.onBlur}
-                placeholder="Code de vérification"
-                keyboardType="number-pad"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                maxLength={8}
-                error={message !== undefined}
-                style={styles.input}
-                accessibilityLabel="Code de vérification"
-                testID="code-field"
-              />
-              <HelperText
-                type="error"
-                visible={message !== undefined}
-                style={inputTheme.errorStyle}
-                testID="code-field-error"
-              >
-                {message ?? ' '}
-              </HelperText>
-            </View>
+            <OvioTextField
+              value={field.value}
+              onChangeText={(text) => {
+                field.onChange(text);
+                onChange(text);
+              }}
+              onBlur={field.onBlur}
+              placeholder="Code de vérification"
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              maxLength={8}
+              errorText={message}
+              accessibilityLabel="Code de vérification"
+              testID="code-field"
+            />
           );
         }}
       />
@@ -213,8 +200,6 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
 
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 12 },
-  field: { width: '100%', alignSelf: 'center' },
-  input: { backgroundColor: OvioColors.white },
   button: { alignSelf: 'stretch' },
   links: { alignItems: 'center', gap: 10, marginTop: 10 },
   resend: { ...montserrat(700), fontSize: 16, textAlign: 'center' },

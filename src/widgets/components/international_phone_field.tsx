@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
 
 import { OvioColors } from '../../colors';
@@ -8,6 +8,7 @@ import { montserrat } from '../../config/themes/fonts';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { type Country, availableCountries, countryDisplayName, initialCountry, PhoneInput } from '../../countries';
 import { CountryPicker } from './country_picker';
+import { FieldErrorLine, fieldAccessibility, useFieldIds } from './ovio_text_field';
 
 export interface InternationalPhoneFieldProps<T extends FieldValues = FieldValues> {
   /** Receives the field's value on every edit of the number. */
@@ -96,9 +97,9 @@ function PhoneFieldView({
   // Once the owner has been told a number, a change of country tells it the number again.
   const reported = useRef(false);
   const message = validationError || errorText || undefined;
+  const ids = useFieldIds(testID);
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
-  // No height cap: a long failure text shows in full.
-  const { maxHeight: _maxHeight, ...sizeLimits } = inputTheme.sizeLimits;
+  const sizeLimits = inputTheme.sizeLimits;
   const contentStyle = {
     ...inputTheme.textInputProps.contentStyle,
     paddingLeft: COUNTRY_BUTTON_LEFT + buttonWidth + COUNTRY_BUTTON_GAP,
@@ -144,6 +145,7 @@ function PhoneFieldView({
           returnKeyType="next"
           error={message !== undefined}
           style={styles.input}
+          {...(fieldAccessibility(ids, message) as object)}
           accessibilityLabel={accessibilityLabel}
           testID={testID}
         />
@@ -161,10 +163,7 @@ function PhoneFieldView({
           </Pressable>
         </View>
       </View>
-      {/* The blank line is a no-break space: a plain one collapses on the web and the line would not be kept. */}
-      <HelperText type="error" visible={message !== undefined} style={inputTheme.errorStyle} testID={`${testID}-error`}>
-        {message ?? '\u00a0'}
-      </HelperText>
+      <FieldErrorLine id={ids.error} message={message} testID={`${testID}-error`} />
       {pickerOpen && (
         <CountryPicker
           countries={availableCountries}

@@ -103,7 +103,7 @@ describe('theme', () => {
     });
     // The kit outlines a field in error with the theme's error colour, focused or not.
     expect(OVIOTheme.defaultTheme.colors.error).toBe(OvioColors.errorRed);
-    expect(input.sizeLimits).toEqual({ minWidth: 343, maxWidth: 400, minHeight: 70, maxHeight: 100 });
+    expect(input.sizeLimits).toEqual({ maxWidth: 400, minHeight: 70 });
   });
 });
 

@@ -18,6 +18,7 @@ import { reportError } from '../../../utils/services/error_reporting';
 import { GeoService } from '../../../utils/services/geo_service';
 import { ShopService } from '../../../utils/services/shop_service';
 import { LoadingSpinner } from '../../../widgets/components/loading_spinner';
+import { fieldAccessibility, useFieldIds } from '../../../widgets/components/ovio_text_field';
 import { PressRow } from '../../../widgets/components/press_row';
 import { BirthdateField } from './birthdate_field';
 import { buildUpdateBody, failureText } from './profile_infos';
@@ -314,17 +315,22 @@ export function useInfosFormState({ entries, isAddress = false, onUpdated, onClo
 export function InfosForm(props: InfosFormProps) {
   const state = useInfosFormState(props);
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
+  const ids = useFieldIds('infos-field');
+  const errorId = (key: string) => `${ids.error}-${key}`;
 
+  // A polite live region that is always there, so a new message is announced.
   const message = (key: string) => (
-    <HelperText
-      type="error"
-      visible={state.errors[key] !== undefined}
-      // Hidden, it slides up over the field's foot: taps there are the field's.
-      style={[inputTheme.errorStyle, styles.message]}
-      testID={`infos-field-${key}-error`}
-    >
-      {state.errors[key] ?? ' '}
-    </HelperText>
+    <View nativeID={errorId(key)} accessibilityLiveRegion="polite" aria-live="polite" style={styles.message}>
+      <HelperText
+        type="error"
+        visible={state.errors[key] !== undefined}
+        // Hidden, it slides up over the field's foot: taps there are the field's.
+        style={[inputTheme.errorStyle, styles.message]}
+        testID={`infos-field-${key}-error`}
+      >
+        {state.errors[key] ?? ' '}
+      </HelperText>
+    </View>
   );
 
   const textField = (entry: CustomerInfos, extra: { value?: string; onChangeText?: (text: string) => void; disabled?: boolean }) => (
@@ -335,6 +341,7 @@ export function InfosForm(props: InfosFormProps) {
       disabled={extra.disabled}
       editable={!extra.disabled}
       error={state.errors[entry.key] !== undefined}
+      {...(fieldAccessibility({ error: errorId(entry.key) }, state.errors[entry.key]) as object)}
       keyboardType="default"
       autoCapitalize={entry.key === 'email' ? 'none' : 'sentences'}
       autoCorrect={false}

@@ -1,17 +1,17 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Dialog, HelperText, Switch, TextInput } from 'react-native-paper';
+import { Dialog, Switch } from 'react-native-paper';
 
 import type { Customer } from '../../../models/customer';
 import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OVIOButtons } from '../../../config/themes/ovio_buttons';
-import { OVIOInputs } from '../../../config/themes/ovio_inputs';
 import { showErrorBar, showSnackBar } from '../../../utils/extensions/message_extension';
 import { Validator } from '../../../utils/mixins/validator';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { reportError } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
+import { OvioTextField } from '../../../widgets/components/ovio_text_field';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
 import { DialogButton, ScreenDialog } from '../../../widgets/components/screen_dialog';
 import type { CardRequest } from './my_profile_types';
@@ -119,7 +119,6 @@ export function useMySubsState({ handleCardOpening, customer, refreshCurrentCust
 export function MySubs(props: MySubsProps) {
   const state = useMySubsState(props);
   const { width, height } = useWindowDimensions();
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
   const textButton = OVIOButtons.defaultTextButtonTheme;
 
   useCloseOnTabLeave(() => {
@@ -161,25 +160,16 @@ export function MySubs(props: MySubsProps) {
               <Text style={styles.question}>
                 Sur quelle adresse email souhaitez-vous recevoir votre Newsletter ?<Text style={styles.required}>*</Text>
               </Text>
-              <TextInput
-                {...inputTheme.textInputProps}
+              <OvioTextField
                 value={state.emailText}
                 onChangeText={state.setEmailText}
-                error={state.emailError !== undefined}
+                errorText={state.emailError}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
                 accessibilityLabel="Adresse e-mail"
                 testID="subs-email-field"
               />
-              <HelperText
-                type="error"
-                visible={state.emailError !== undefined}
-                style={inputTheme.errorStyle}
-                testID="subs-email-field-error"
-              >
-                {state.emailError ?? ' '}
-              </HelperText>
             </>
           ) : (
             <Text style={styles.question}>Voulez-vous vraiment vous désabonner ?</Text>
