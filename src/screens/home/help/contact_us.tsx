@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Controller } from 'react-hook-form';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { AccessibilityInfo, Image, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
 
 import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
 import { Images } from '../../../config/themes/images';
-import { OVIOInputs } from '../../../config/themes/ovio_inputs';
 import { CloseButton } from '../../../widgets/components/close_button';
+import { FieldErrorLine, fieldAccessibility, OvioTextField, useFieldIds } from '../../../widgets/components/ovio_text_field';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
 import type { HomeTabRouter } from '../home_tab_router';
 import { contactReasons, contactRules, messageCount, useContactUsState, type ContactValues } from './contact_us_state';
@@ -29,21 +29,6 @@ function Label({ text }: { text: string }) {
       {text}
       <Text style={styles.required}>{'  *'}</Text>
     </Text>
-  );
-}
-
-function FieldError({ message, testID }: { message: string | undefined; testID: string }) {
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
-  return (
-    <HelperText
-      type="error"
-      visible={message !== undefined}
-      numberOfLines={message ? 3 : 1}
-      style={[inputTheme.errorStyle, styles.helper]}
-      testID={testID}
-    >
-      {message ?? ' '}
-    </HelperText>
   );
 }
 
@@ -76,7 +61,6 @@ function ContactTextField({
   keyboard: 'email' | 'text' | 'multiline';
   testID: string;
 }) {
-  const inputTheme = OVIOInputs.defaultInputDecorationTheme;
   return (
     <View style={styles.field}>
       <Label text={label} />
@@ -86,8 +70,7 @@ function ContactTextField({
         rules={{ validate: contactRules[name] }}
         render={({ field, fieldState }) => (
           <>
-            <TextInput
-              {...inputTheme.textInputProps}
+            <OvioTextField
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
@@ -98,13 +81,13 @@ function ContactTextField({
               autoComplete={keyboard === 'email' ? 'email' : 'off'}
               multiline={keyboard === 'multiline'}
               numberOfLines={keyboard === 'multiline' ? 6 : 1}
-              error={fieldState.error !== undefined}
-              style={[styles.input, keyboard === 'multiline' ? styles.multiline : null]}
-              contentStyle={[inputTheme.textInputProps.contentStyle, styles.inputContent]}
+              errorText={fieldState.error?.message}
+              style={keyboard === 'multiline' ? styles.multiline : null}
+              contentStyle={styles.inputContent}
+              containerStyle={styles.fieldBox}
               accessibilityLabel={label}
               testID={testID}
             />
-            <FieldError message={fieldState.error?.message} testID={`${testID}-error`} />
             {name === 'message' ? <MessageCount text={field.value} /> : null}
           </>
         )}
@@ -115,7 +98,30 @@ function ContactTextField({
 
 function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // Where the menu opens, in window coordinates; kept while it fades out.
+  const [menuAt, setMenuAt] = useState({ x: 0, y: 0 });
   const [anchorWidth, setAnchorWidth] = useState<number | undefined>(undefined);
+  const opener = useRef<View>(null);
+  const ids = useFieldIds('contact-reason');
+
+  // On the web the kit puts the focus back on its anchor only once its closing animation has run, by which
+  // time the customer may be typing in another field, whose keys would then land on the menu button. There
+  // the menu is opened at a point under the button, with no anchor of the kit's, and the focus goes back on
+  // the button at once.
+  const atPoint = Platform.OS === 'web';
+  const openMenu = () => {
+    const box = (opener.current as unknown as { getBoundingClientRect?: () => DOMRect } | null)?.getBoundingClientRect?.();
+    if (atPoint && box) setMenuAt({ x: box.left, y: box.bottom });
+    setMenuOpen(true);
+  };
+  const closeMenu = () => {
+    setMenuOpen(false);
+    const node = opener.current;
+    if (!node) return;
+    if (Platform.OS === 'web') (node as unknown as { focus?: () => void }).focus?.();
+    else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  };
+
   return (
     <View style={styles.field}>
       <Label text="Motif de contact" />
@@ -125,37 +131,43 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
         rules={{ validate: contactRules.reason }}
         render={({ field, fieldState }) => {
           const chosen = contactReasons.find((reason) => reason.value === field.value);
+          const message = fieldState.error?.message;
+          const button = (
+            <Pressable
+              ref={opener}
+              onPress={openMenu}
+              onLayout={(event) => setAnchorWidth(event.nativeEvent.layout.width)}
+              style={[
+                styles.dropDown,
+                { borderColor: menuOpen ? OvioColors.dotYellow : OvioColors.dividerGrey },
+                message ? styles.dropDownError : null,
+              ]}
+              // A button that opens a menu; the label says what is chosen.
+              accessibilityRole="button"
+              accessibilityLabel={`Motif de contact : ${chosen ? chosen.label : 'Sélectionnez un motif'}`}
+              accessibilityState={{ expanded: menuOpen }}
+              // The web reads only the aria forms.
+              aria-expanded={menuOpen}
+              aria-haspopup="menu"
+              {...(fieldAccessibility(ids, message) as object)}
+              testID="contact-reason"
+            >
+              <Text variant="bodyLarge" style={[styles.dropDownText, chosen ? styles.dropDownValue : styles.dropDownHint]}>
+                {chosen ? chosen.label : 'Sélectionnez un motif'}
+              </Text>
+              <OvioIcon icon="expand" size={24} color={OvioColors.black} />
+            </Pressable>
+          );
           return (
             <>
+              {atPoint ? button : null}
               <Menu
                 visible={menuOpen}
-                onDismiss={() => setMenuOpen(false)}
+                onDismiss={closeMenu}
+                anchor={atPoint ? menuAt : button}
                 anchorPosition="bottom"
                 contentStyle={anchorWidth ? { width: anchorWidth } : undefined}
-                anchor={
-                  <Pressable
-                    onPress={() => setMenuOpen(true)}
-                    onLayout={(event) => setAnchorWidth(event.nativeEvent.layout.width)}
-                    style={[
-                      styles.dropDown,
-                      { borderColor: menuOpen ? OvioColors.dotYellow : OvioColors.dividerGrey },
-                      fieldState.error ? styles.dropDownError : null,
-                    ]}
-                    // A button that opens a menu; the label says what is chosen.
-                    accessibilityRole="button"
-                    accessibilityLabel={`Motif de contact : ${chosen ? chosen.label : 'Sélectionnez un motif'}`}
-                    accessibilityState={{ expanded: menuOpen }}
-                    // The web reads only the aria forms.
-                    aria-expanded={menuOpen}
-                    aria-haspopup="menu"
-                    testID="contact-reason"
-                  >
-                    <Text variant="bodyLarge" style={[styles.dropDownText, chosen ? styles.dropDownValue : styles.dropDownHint]}>
-                      {chosen ? chosen.label : 'Sélectionnez un motif'}
-                    </Text>
-                    <OvioIcon icon="expand" size={24} color={OvioColors.black} />
-                  </Pressable>
-                }
+                overlayAccessibilityLabel="Fermer la liste des motifs"
               >
                 <View role="menu" aria-label="Motifs de contact">
                   {contactReasons.map((reason) => (
@@ -163,7 +175,7 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
                       key={reason.value}
                       title={reason.label}
                       onPress={() => {
-                        setMenuOpen(false);
+                        closeMenu();
                         field.onChange(reason.value);
                       }}
                       testID={`contact-reason-${reason.value}`}
@@ -171,7 +183,7 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
                   ))}
                 </View>
               </Menu>
-              <FieldError message={fieldState.error?.message} testID="contact-reason-error" />
+              <FieldErrorLine id={ids.error} message={message} testID="contact-reason-error" />
             </>
           );
         }}
@@ -272,10 +284,9 @@ const styles = StyleSheet.create({
   field: { marginBottom: 15 },
   label: { marginBottom: 8 },
   required: { color: OvioColors.errorRed },
-  input: { backgroundColor: OvioColors.white },
+  fieldBox: { maxWidth: '100%', minHeight: 0 },
   inputContent: { paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
   multiline: { minHeight: 140 },
-  helper: { paddingHorizontal: 0 },
   dropDown: {
     minHeight: 56,
     borderWidth: 2,

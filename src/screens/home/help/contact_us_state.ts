@@ -91,9 +91,11 @@ export function useContactUsState(options: {
 
   useEffect(() => {
     if (isEmailPrefilled.current || customer === undefined) return;
-    setValue('email', customer.email ?? '');
     isEmailPrefilled.current = true;
-  }, [emptied, customer, setValue]);
+    // A customer loaded after the form opened never overwrites what was typed meanwhile.
+    if (getValues('email') !== '') return;
+    setValue('email', customer.email ?? '');
+  }, [emptied, customer, setValue, getValues]);
 
   const refreshState = useCallback(() => {
     session.current += 1;
