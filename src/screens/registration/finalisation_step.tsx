@@ -126,6 +126,16 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
     );
   };
 
+  const toggleConsent = () => {
+    setConsentAccepted((value) => !value);
+    setShowConsentError(false);
+  };
+  const spaceToggles = (event: { nativeEvent: { key?: string }; preventDefault(): void }) => {
+    if (event.nativeEvent.key !== ' ') return;
+    event.preventDefault();
+    toggleConsent();
+  };
+
   const outline = consentAccepted ? OvioColors.black : showConsentError ? OvioColors.errorRed : OvioColors.borderGrey;
 
   return (
@@ -173,10 +183,9 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
       {textField('password', 'Mot de passe', 'new-password-field')}
       <View style={styles.consentRow}>
         <Pressable
-          onPress={() => {
-            setConsentAccepted((value) => !value);
-            setShowConsentError(false);
-          }}
+          onPress={toggleConsent}
+          // A checkbox answers Space as well as Enter (the web's presses take Space on buttons only).
+          {...(Platform.OS === 'web' ? ({ onKeyDown: spaceToggles } as object) : null)}
           style={[styles.checkbox, { borderColor: outline }]}
           role="checkbox"
           accessibilityState={{ checked: consentAccepted }}

@@ -170,6 +170,29 @@ describe('contact field checks', () => {
 });
 
 describe('ContactUs form', () => {
+  it('keeps an address typed before the customer record arrives: the late record does not overwrite it', () => {
+    setCurrentCustomer(undefined);
+    renderForm();
+    expect(field('contact-email').props.value).toBe('');
+    // Typed key by key, each key a change of the field.
+    const typed = 'jean.dupont@exemple.fr';
+    for (let end = 1; end <= typed.length; end += 1) fireEvent.changeText(field('contact-email'), typed.slice(0, end));
+    act(() => {
+      setCurrentCustomer(
+        new Customer({
+          id: 7,
+          mobile: '+33612345678',
+          firstName: 'Camille',
+          lastName: 'Martin',
+          email: 'camille@example.fr',
+          wantNewsletter: false,
+          qrcodeData: 'x',
+        }),
+      );
+    });
+    expect(field('contact-email').props.value).toBe('jean.dupont@exemple.fr');
+  });
+
   it('opens with the customer e-mail, the reason hint and "Envoyer" disabled', () => {
     renderForm();
     expect(field('contact-email').props.value).toBe('camille@example.fr');
