@@ -163,7 +163,6 @@ describe('ForgotPasswordTunnelScreen', () => {
     ${'abcdefgh'}  | ${true}
     ${'Abcdefg1'}  | ${false}
   `('the new password "$password" is refused: $refused', async ({ password, refused }) => {
-    if (refused) expectConsole('error', 'Erreur non gérée : ValidatorException');
     await toNewPasswordStep();
     await type('new-password-field', password);
     await press('change-password-submit');
@@ -172,7 +171,8 @@ describe('ForgotPasswordTunnelScreen', () => {
         'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.',
       );
       expect(changePassword).not.toHaveBeenCalled();
-      expect(reported[0]).toBeInstanceOf(ValidatorException);
+      // The customer's mistake, shown under the field: nothing is reported.
+      expect(reported).toEqual([]);
     } else {
       expect(changePassword).toHaveBeenCalledTimes(1);
     }
@@ -194,7 +194,6 @@ describe('ForgotPasswordTunnelScreen', () => {
   });
 
   it('a refused change shows the error bar and stays; a second press while it runs is ignored', async () => {
-    expectConsole('error', "Erreur non gérée : InvalidInputException: Aucun compte n'est associé à ce numéro.");
     let fail: (error: unknown) => void = () => {};
     changePassword.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await toNewPasswordStep();
@@ -209,6 +208,8 @@ describe('ForgotPasswordTunnelScreen', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent("Aucun compte n'est associé à ce numéro.");
     expect(router.push).not.toHaveBeenCalled();
     expect(title()).toHaveTextContent('Nouveau mot de passe');
+    // The backend's refusal, shown in the bar: nothing is reported.
+    expect(reported).toEqual([]);
   });
 });
 

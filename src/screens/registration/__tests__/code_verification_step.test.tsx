@@ -80,8 +80,7 @@ describe('CodeVerification', () => {
     expect(verify()).toBeDisabled();
     fireEvent.changeText(codeField(), '12a4');
     expect(verify()).toBeEnabled();
-    // The refused press is reported like any failed action.
-    expectConsole('error', 'Erreur non gérée : ValidatorException');
+    // A customer's mistake is no failure of the app: nothing is reported (the console guard fails on one).
     await press('code-submit');
     expect(screen.getByTestId('code-field-error')).toHaveTextContent('Le code se compose de 4 chiffres');
     expect(verifyCode).not.toHaveBeenCalled();
@@ -98,7 +97,7 @@ describe('CodeVerification', () => {
 
   it("shows the backend's message under the field when it refuses the code, and stays", async () => {
     verifyCode.mockRejectedValue(new UnauthorizedException('Code de vérification incorrect.'));
-    expectConsole('error', 'Erreur non gérée : UnauthorizedException: Code de vérification incorrect.');
+    // A wrong code is the customer's mistake: nothing is reported.
     renderStep();
     fireEvent.changeText(codeField(), '0000');
     await press('code-submit');

@@ -251,8 +251,7 @@ describe('RegistrationTunnelScreen', () => {
     expect(screen.queryByTestId('contact-widget')).toBeNull();
   });
 
-  it('refuses a number too short for its country and sends nothing', async () => {
-    expectConsole('error', 'Erreur non gérée : ValidatorException');
+  it('refuses a number too short for its country and sends nothing (a mistake, not reported)', async () => {
     wrap(<RegistrationTunnelScreen />);
     await type('phone-field', '65544');
     await press('phone-submit');
@@ -529,8 +528,7 @@ describe('FinalisationStep', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
-  it('an existing account whose login is refused opens the login screen on the number, with a word why', async () => {
-    expectConsole('error', 'Erreur non gérée : UnauthorizedException: Identifiants invalides.');
+  it('an existing account whose login is refused opens the login screen on the number, with a word why (not reported)', async () => {
     finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
     finishedAccountMobile.mockResolvedValue('+33655443322');
     authenticate.mockRejectedValue(new UnauthorizedException('Identifiants invalides.'));
