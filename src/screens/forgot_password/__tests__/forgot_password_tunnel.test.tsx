@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StackRouter } from '../../../models/route_types';
-import { EdError, InternalErrorException, InvalidInputException, UnauthorizedException, ValidatorException } from '../../../models/exceptions';
+import { EdError, InternalErrorException, InvalidInputException, UnauthorizedException } from '../../../models/exceptions';
 import { SnackBarHost, resetSnackBarsForTests } from '../../../utils/extensions/message_extension';
 import { AuthenticationService } from '../../../utils/services/authentication_service';
 import { CustomerService } from '../../../utils/services/customer_service';

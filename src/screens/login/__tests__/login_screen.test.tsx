@@ -9,7 +9,6 @@ import {
   PlainTextError,
   UnauthorizedException,
   UnknownException,
-  ValidatorException,
 } from '../../../models/exceptions';
 import { SnackBarHost } from '../../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../../utils/services/analytics_service';
