@@ -11,7 +11,7 @@ import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
 import { AuthenticationService } from '../../utils/services/authentication_service';
-import { runDetached } from '../../utils/services/error_reporting';
+import { reportUnexpected } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { PressRow } from './press_row';
 import { PrimaryButton } from './primary_button';
@@ -87,7 +87,8 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
     let left = RESEND_WAIT_SECONDS;
     setIsWaiting(true);
     setDuration(left);
-    runDetached(requestNewCode());
+    // Shown in the bar already; only an unexpected failure is reported.
+    requestNewCode().catch(reportUnexpected);
     timer.current = setInterval(() => {
       if (left !== 0) {
         left -= 1;

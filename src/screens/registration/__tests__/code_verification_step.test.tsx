@@ -173,10 +173,10 @@ describe('CodeVerification', () => {
     expect(screen.getByTestId('resend-code-link')).toBeEnabled();
   });
 
-  it('a failed new-code request shows the error bar and the countdown runs on', async () => {
+  it('a refused new-code request shows the error bar, is not reported, and the countdown runs on', async () => {
     jest.useFakeTimers();
     sendCheckCode.mockRejectedValue(new BadRequestException("Le numéro de mobile n'est pas valide."));
-    expectConsole('error', "Erreur non gérée : BadRequestException: Le numéro de mobile n'est pas valide.");
+    // The backend's refusal, shown in the bar: nothing is reported (the console guard fails on a report).
     renderStep();
     await press('resend-code-link');
     expect(screen.getByTestId('snack-bar')).toHaveTextContent("Le numéro de mobile n'est pas valide.");
