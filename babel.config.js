@@ -47,6 +47,8 @@ module.exports = function (api) {
         ['react-native-worklets/plugin', { omitNativeOnlyData: true }],
         // Imports of Paper's components point at their own files, so the unused ones stay out.
         ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_import_mappings.js') }],
+        // Paper's and its date picker's animations on the JS driver, the web's only one (its rule changed: this
+        // comment also renews the bundler's cache of transformed files).
         require.resolve('./scripts/babel_web_native_driver.js'),
         [dynamicImportAsRequire, { only: splitsTheWebBundle }],
       ],

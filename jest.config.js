@@ -15,7 +15,7 @@ module.exports = {
       moduleNameMapper: { '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js' },
       transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-reanimated-carousel|msw|@mswjs|until-async|rettime|@open-draft|strict-event-emitter|outvariant|headers-polyfill|@bundled-es-modules|jose|zustand|jwt-decode|@noble))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-reanimated-carousel|msw|@mswjs|until-async|rettime|@open-draft|strict-event-emitter|outvariant|headers-polyfill|@bundled-es-modules|jose|zustand|jwt-decode|@noble|color|color-string|color-convert|color-name|simple-swizzle))',
       ],
     },
     {

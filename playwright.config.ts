@@ -45,7 +45,8 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   // The fault and hands matrices run on their own (npm run e2e:faults, e2e:hands; their own configs).
-  testIgnore: ['**/faults/**', '**/hands/**'],
+  // Matched against the whole path: a pattern, not a glob, so a checkout inside a folder of that name still runs.
+  testIgnore: /[\\/]e2e[\\/](faults|hands)[\\/]/,
   globalSetup: './e2e/global_setup.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },

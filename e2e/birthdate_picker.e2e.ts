@@ -80,6 +80,16 @@ test('registration: the birth-date calendar is French and offers 1900 to this ye
   await expect(visible(page, 'email-step')).toBeVisible();
   await tunnel.getByTestId('email-skip').click();
   await expect(visible(page, 'finalisation-step')).toBeVisible();
+
+  // Opened with no date chosen: no day is set until the customer picks one, in either mode.
+  await tunnel.getByTestId('birth-date-field').click();
+  await expect(calendar(page)).toBeVisible();
+  await calendar(page).getByRole('button', { name: 'Entrer la date', exact: true }).click();
+  await expect(calendar(page).locator('input').filter({ visible: true })).toHaveValue('');
+  await calendar(page).getByText('Enregistrer', { exact: true }).click();
+  await expect(calendar(page)).toHaveCount(0);
+  await expect(tunnel.getByTestId('birth-date-text')).toHaveText('JJ/MM/AAAA');
+
   await tunnel.getByTestId('birth-date-field').click();
   await expectFrenchCalendar(page);
 });

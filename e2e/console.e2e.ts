@@ -1,6 +1,6 @@
 // A launch leaves the browser console free of the animation library's warnings.
 import { expect, test, type Page } from './support/fixtures';
-import { installWithLogin } from './support/launch';
+import { installWithLogin, openRegistration, visible } from './support/launch';
 
 /** Every console message of the page, as "type: text". */
 function collectConsole(page: Page): string[] {
@@ -24,5 +24,38 @@ test('a returning launch, home screen and a tab change, logs no native-driver wa
   await expect(page.getByTestId('qr-code-screen')).toBeVisible();
   await page.getByTestId('home-tab-groceries').click();
   await expect(page.getByTestId('groceries-screen')).toBeVisible();
+  expect(messages.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
+});
+
+test('a registration through the store pick to the birth-date calendar, both of its modes, logs no native-driver warning', async ({
+  page,
+  openApp,
+  backend,
+}) => {
+  const messages = collectConsole(page);
+  await openRegistration(page, openApp);
+  const tunnel = visible(page, 'registration-tunnel');
+  await tunnel.getByTestId('phone-field').fill('655443322');
+  await tunnel.getByTestId('phone-submit').click();
+  await expect(visible(page, 'code-verification-step')).toBeVisible();
+  await tunnel.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
+  await tunnel.getByTestId('code-submit').click();
+  await expect(visible(page, 'locality-step')).toBeVisible();
+  await tunnel.getByTestId('postal-code-field').fill('27200');
+  await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+  await tunnel.getByTestId('locality-submit').click();
+  await expect(visible(page, 'favorite-shop-step')).toBeVisible();
+  await tunnel.getByTestId('shop-row-0').click();
+  await tunnel.getByTestId('shop-submit').click();
+  await expect(visible(page, 'email-step')).toBeVisible();
+  await tunnel.getByTestId('email-skip').click();
+  await expect(visible(page, 'finalisation-step')).toBeVisible();
+  await tunnel.getByTestId('birth-date-field').click();
+  const calendar = page.getByRole('dialog').filter({ visible: true });
+  await expect(calendar.getByText('Enregistrer', { exact: true })).toBeVisible();
+  // The change of mode is the calendar's own animation.
+  await calendar.getByRole('button', { name: 'Entrer la date', exact: true }).click();
+  await expect(calendar.locator('input').filter({ visible: true })).toBeVisible();
+  await expect(calendar.getByRole('button', { name: 'Sélectionner une date dans le calendrier', exact: true })).toBeVisible();
   expect(messages.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
 });

@@ -36,3 +36,31 @@ test('a forgotten password is replaced by SMS code and the customer lands on the
   expect(await loginStatus(backend, DEMO_PASSWORD)).toBe(401);
   expect(await loginStatus(backend, NEW_PASSWORD)).toBe(200);
 });
+
+test('a number without an account hears it once its code is checked, and goes on to create one', async ({ page, openApp, backend }) => {
+  const mobile = '+33655443322';
+  await openApp();
+  await page.getByTestId('on-boarding-login-link').click();
+  await page.getByTestId('forgot-password-link').click();
+
+  const tunnel = page.getByTestId('forgot-password-tunnel');
+  await tunnel.getByTestId('phone-field').fill(mobile.replace(/^\+33/, ''));
+  await tunnel.getByTestId('mobile-submit').click();
+  await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Code de vérification');
+  await tunnel.getByTestId('code-field').fill(await backend.outboxCode(mobile));
+  await tunnel.getByTestId('code-submit').click();
+
+  // Said at once, before any password is typed, on the number's own step.
+  await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Mot de passe oublié');
+  await expect(tunnel.getByRole('alert')).toHaveText(
+    "Aucun compte n'existe pour ce numéro. Créez votre compte pour profiter de l'application.",
+  );
+  await expect(tunnel.getByTestId('phone-field')).toHaveValue('655443322');
+  await expect(tunnel.getByTestId('new-password-field')).toHaveCount(0);
+  // The code's session is dropped: nothing of it stays in the browser.
+  expect(await page.evaluate(() => localStorage.getItem('ovio.secure.access'))).toBeNull();
+
+  await tunnel.getByRole('button', { name: 'Je crée mon compte' }).click();
+  const registration = page.getByTestId('registration-tunnel');
+  await expect(registration.getByTestId('tunnel-title')).toHaveText('Votre numéro de téléphone');
+});

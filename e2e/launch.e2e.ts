@@ -183,3 +183,26 @@ test('an address typed for another route still starts at the splash screen', asy
   await expect(page.getByTestId('on-boarding-screen')).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
+
+test('a later launch whose customer load meets a proxy page with a 403 keeps the login, the code and the kept purchases', async ({
+  page,
+  openApp,
+  backend,
+}) => {
+  await launchOnce(page, openApp);
+  await storeLogin(page, await backend.login());
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible();
+  const code = await secureEntry(page, 'qrCodeData');
+  expect(code).toBeTruthy();
+  const kept = await page.evaluate(() => localStorage.getItem('keptPurchases'));
+
+  // Not the backend's answer: an HTML page, on every load of the customer of this launch.
+  await backend.addFault({ prefix: 'api/customers/me/', method: 'GET', status: 403, malformed: true, count: 5 });
+  await page.reload();
+  await expect(page.getByRole('img', { name: 'qr code' }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  expect(await secureEntry(page, 'access')).toBeTruthy();
+  expect(await secureEntry(page, 'qrCodeData')).toBe(code);
+  expect(await page.evaluate(() => localStorage.getItem('keptPurchases'))).toBe(kept);
+});

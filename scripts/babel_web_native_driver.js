@@ -1,6 +1,7 @@
-// Web only: the kit's own animations ask for the native driver on every platform, and the web has none, so
-// react-native-web warns on each launch. They run on the JS driver there anyway; this says so in the source.
-const KIT = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+// Web only: the kit's own animations (and its date picker's) ask for the native driver on every platform, and
+// the web has none, so react-native-web warns in the console. They run on the JS driver there anyway; this says
+// so in the source.
+const KIT = /[\\/]node_modules[\\/]react-native-paper(-dates)?[\\/]/;
 
 module.exports = function webNativeDriver({ types: t }) {
   return {

@@ -53,6 +53,12 @@ export const Env = {
     return value;
   },
 
+  /** The value of a key that has a built-in default; an absent or empty key gives the default. */
+  withDefault(key: string, fallback: string): string {
+    const value = Env.get(key);
+    return value === undefined || value.trim() === '' ? fallback : value;
+  },
+
   /** On when the value, lower-cased, is "true"; any other value and an absent key leave it off. */
   flag(key: string): boolean {
     return Env.get(key)?.toLowerCase() === 'true';
@@ -114,15 +120,17 @@ export const contactEmail = lazy(() => Env.require('CONTACT_EMAIL'));
 export const websiteUrl = lazy(() => Env.require('WEBSITE_URL'));
 export const websiteUrlLegalNotice = lazy(() => Env.require('WEBSITE_URL_LEGAL_NOTICE'));
 export const websiteUrlPolicy = lazy(() => Env.require('WEBSITE_URL_POLICY'));
+// What deployment may change beyond the main keys: each has today's production value as its default, so an
+// environment file with the main keys alone works.
 /** Page fetched to decide whether the phone is online (must answer 200). */
-export const connectivityProbeUrl = lazy(() => Env.require('CONNECTIVITY_PROBE_URL'));
+export const connectivityProbeUrl = lazy(() => Env.withDefault('CONNECTIVITY_PROBE_URL', 'https://www.google.com/'));
 /** Base URL of the postal-code service ("api/codes-postaux/communes/<code>" is appended). */
-export const geoPostalCodeUrl = lazy(() => Env.require('GEO_POSTAL_CODE_URL'));
+export const geoPostalCodeUrl = lazy(() => Env.withDefault('GEO_POSTAL_CODE_URL', 'https://apicarto.ign.fr'));
 /** Base URL of the commune search ("communes?nom=…" is appended). */
-export const geoCommuneUrl = lazy(() => Env.require('GEO_COMMUNE_URL'));
-export const helpPortalHost = lazy(() => Env.require('HELP_PORTAL_HOST'));
-export const helpWebsiteHost = lazy(() => Env.require('HELP_WEBSITE_HOST'));
-export const recruitingAddress = lazy(() => Env.require('RECRUITING_ADDRESS'));
+export const geoCommuneUrl = lazy(() => Env.withDefault('GEO_COMMUNE_URL', 'https://geo.api.gouv.fr'));
+export const helpPortalHost = lazy(() => Env.withDefault('HELP_PORTAL_HOST', 'espace-client.ovio.fr'));
+export const helpWebsiteHost = lazy(() => Env.withDefault('HELP_WEBSITE_HOST', 'www.ovio.fr'));
+export const recruitingAddress = lazy(() => Env.withDefault('RECRUITING_ADDRESS', 'recrutement@ovio.fr'));
 
 /** Lowest app version still allowed; read again at each use. */
 export function minimalVersion(): string {

@@ -86,30 +86,44 @@ describe('flags', () => {
 });
 
 describe('lazily read constants', () => {
-  const constants: [string, string, () => string][] = [
+  const required: [string, string, () => string][] = [
     ['CONTACT_PHONE', '09 70 80 90 10', contactPhone],
     ['CONTACT_EMAIL', 'service-client@ovio.fr', contactEmail],
     ['WEBSITE_URL', 'www.ovio.fr', websiteUrl],
     ['WEBSITE_URL_LEGAL_NOTICE', 'www.ovio.fr/mentions-legales', websiteUrlLegalNotice],
     ['WEBSITE_URL_POLICY', 'www.ovio.fr/politique', websiteUrlPolicy],
-    ['CONNECTIVITY_PROBE_URL', 'https://probe.example/', connectivityProbeUrl],
-    ['GEO_POSTAL_CODE_URL', 'https://apicarto.example', geoPostalCodeUrl],
-    ['GEO_COMMUNE_URL', 'https://geo.example', geoCommuneUrl],
-    ['HELP_PORTAL_HOST', 'espace-client.example', helpPortalHost],
-    ['HELP_WEBSITE_HOST', 'www.example', helpWebsiteHost],
-    ['RECRUITING_ADDRESS', 'recrutement@example', recruitingAddress],
     ['MINIMAL_VERSION', '1.2.0', minimalVersion],
   ];
+  // Keys for what deployment may change, each with the production value as its default.
+  const defaulted: [string, string, string, () => string][] = [
+    ['CONNECTIVITY_PROBE_URL', 'https://probe.example/', 'https://www.google.com/', connectivityProbeUrl],
+    ['GEO_POSTAL_CODE_URL', 'https://apicarto.example', 'https://apicarto.ign.fr', geoPostalCodeUrl],
+    ['GEO_COMMUNE_URL', 'https://geo.example', 'https://geo.api.gouv.fr', geoCommuneUrl],
+    ['HELP_PORTAL_HOST', 'espace-client.example', 'espace-client.ovio.fr', helpPortalHost],
+    ['HELP_WEBSITE_HOST', 'www.example', 'www.ovio.fr', helpWebsiteHost],
+    ['RECRUITING_ADDRESS', 'recrutement@example', 'recrutement@ovio.fr', recruitingAddress],
+  ];
 
-  it.each(constants)('%s is read as its raw text', (key, value, read) => {
+  it.each([...required, ...defaulted.map(([key, value, , read]) => [key, value, read] as const)])('%s is read as its raw text', (key, value, read) => {
     Env._setForTests({ [key]: value });
     expect(read()).toBe(value);
   });
 
-  it.each(constants)('a missing %s fails its first use and fails again on the next', (key, _value, read) => {
+  it.each(required)('a missing %s fails its first use and fails again on the next', (key, _value, read) => {
     Env._setForTests({});
     expect(read).toThrow(MissingConfigurationError);
     expect(read).toThrow(key);
+  });
+
+  it.each(defaulted)('a missing or blank %s gives the production value', (key, _value, fallback, read) => {
+    Env._setForTests({});
+    expect(read()).toBe(fallback);
+    Env._setForTests({ [key]: ' ' });
+    expect(read()).toBe(fallback);
+  });
+
+  it.each(defaulted)('the bundled .env holds the default of %s', (key, _value, fallback) => {
+    expect(fileValues('.env')[key]).toBe(fallback);
   });
 
   it('an empty required value counts as missing', () => {

@@ -3,7 +3,7 @@ import { AuthenticationService } from '../../utils/services/authentication_servi
 import { getCurrentCustomer } from '../../utils/services/current_customer';
 import { CustomerService } from '../../utils/services/customer_service';
 import { reportError } from '../../utils/services/error_reporting';
-import { isTimedOutRequest } from '../../utils/services/http_service';
+import { isTimedOutRequest, responseStatusOf } from '../../utils/services/http_service';
 import { OfflineService } from '../../utils/services/offline_service';
 import { forgetStoredCard, readStoredCard } from '../../utils/services/stored_card';
 import type { GuardedStackRouter, NavigationResolver, RouteGuard } from './app_router';
@@ -53,13 +53,18 @@ async function prepareHome(prepared: Preparation): Promise<void> {
   } catch (error) {
     // A refused login is forgotten now, so the guard finds no login; any other failure the guard
     // meets again when it loads the customer itself (or takes as its own, see `settledFailure`).
-    if (!(error instanceof UnauthorizedException)) throw error;
+    if (!isRefusedLogin(error)) throw error;
     await AuthenticationService.logout();
     prepared.refused = true;
   }
 }
 
 /** The failure of a 503 answer, for which the request layer pushes the maintenance screen. */
+/** The backend refused the stored login. A 403 refuses an action, not the login: it logs nobody out. */
+function isRefusedLogin(error: unknown): boolean {
+  return error instanceof UnauthorizedException && responseStatusOf(error) !== 403;
+}
+
 function isMaintenance(error: unknown): boolean {
   return error instanceof InternalErrorException && error.detail === 'Maintenance en cours';
 }
@@ -204,7 +209,7 @@ export const AuthGuard: RouteGuard = {
         try {
           await CustomerService.fetchCurrentCustomer();
         } catch (error) {
-          if (error instanceof UnauthorizedException) {
+          if (isRefusedLogin(error)) {
             await AuthenticationService.logout();
             resolver.next(false);
             void router.push(LoginRoute());

@@ -172,7 +172,8 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
       </View>
       <BirthdatePicker
         visible={pickerOpen}
-        date={birthDate ?? drawnAt}
+        // No day until the customer picks one: today would be saved as the birth date by "Enregistrer".
+        date={birthDate}
         latest={drawnAt}
         onDismiss={() => setPickerOpen(false)}
         onPicked={(date) => {

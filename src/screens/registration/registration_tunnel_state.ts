@@ -7,7 +7,7 @@ import { GoogleAnalyticsService } from '../../utils/services/analytics_service';
 import { AuthenticationService } from '../../utils/services/authentication_service';
 import { CustomerService } from '../../utils/services/customer_service';
 import { DeviceService } from '../../utils/services/device_service';
-import { reportError, runDetached } from '../../utils/services/error_reporting';
+import { reportError, reportUnexpected, runDetached } from '../../utils/services/error_reporting';
 import { LoginPrefill } from '../../utils/services/login_prefill';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { ServiceRegistry } from '../../utils/services/service_registry';
@@ -213,7 +213,7 @@ export class RegistrationTunnelState extends TunnelState {
         await AuthenticationService.authenticate({ username: mobile, password, device_id: DeviceService.deviceId });
         loggedIn = await AuthenticationService.isAuthenticated();
       } catch (error) {
-        reportError(error);
+        reportUnexpected(error);
       }
     }
     if (!loggedIn) {

@@ -1,4 +1,4 @@
-import { Jwt } from '../../platform/jwt';
+import { Jwt, JwtFormatError } from '../../platform/jwt';
 import { PlainTextError, UndefinedTokenException } from '../../models/exceptions';
 import { HttpMethod, type HttpResponse, HttpService, type JsonMap, ResponseExtension, responseStatusOf } from './http_service';
 import { StorageService } from './storage_service';
@@ -39,13 +39,16 @@ export const AuthenticationService = {
   /**
    * Whether the user counts as logged in; clears the store of an unfinished registration. A renewal that
    * failed for a passing reason (maintenance, no network) is not an answer: its failure goes to the caller.
+   * A stored access token that cannot be read is no login: the store is cleared, as for a refused renewal.
    */
   async isAuthenticated(): Promise<boolean> {
     try {
       await AuthenticationService.checkTokens();
     } catch (error) {
       if (error instanceof RefreshRefusedError) return false;
-      throw error;
+      if (!(error instanceof JwtFormatError)) throw error;
+      await AuthenticationService.logout();
+      return false;
     }
     if (await StorageService.isValidated()) return true;
     await StorageService.clearStorage();

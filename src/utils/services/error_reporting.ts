@@ -1,5 +1,14 @@
 import { Platform } from 'react-native';
 
+import {
+  BadRequestException,
+  ConflictException,
+  EdError,
+  InvalidInputException,
+  UnauthorizedException,
+  ValidatorException,
+} from '../../models/exceptions';
+
 /** Where uncaught failures go besides the developer console. */
 export type ErrorSink = (error: Error) => void | Promise<void>;
 
@@ -73,7 +82,29 @@ export function reportError(error: unknown): void {
 }
 
 /**
- * Wraps a screen action so that a failure it lets through is reported and ends that action only.
+ * The backend's answer to what the customer typed or asked (a form that does not validate, a wrong code or
+ * password, a refused value, a numbered error such as a locked number): the screen has said so, and nothing
+ * is wrong with the app.
+ */
+export function isCustomerMistake(error: unknown): boolean {
+  return (
+    error instanceof ValidatorException ||
+    error instanceof BadRequestException ||
+    error instanceof UnauthorizedException ||
+    error instanceof ConflictException ||
+    error instanceof InvalidInputException ||
+    error instanceof EdError
+  );
+}
+
+/** The end of a failed customer action: its unexpected failures are reported, the customer's mistakes are not. */
+export function reportUnexpected(error: unknown): void {
+  if (isCustomerMistake(error)) return;
+  reportError(error);
+}
+
+/**
+ * Wraps a screen action so that an unexpected failure it lets through is reported and ends that action only.
  * Use it for event handlers: `onPress={guardAction(handlePress)}`.
  */
 export function guardAction<A extends unknown[]>(
@@ -82,9 +113,9 @@ export function guardAction<A extends unknown[]>(
   return (...args: A) => {
     try {
       const result = action(...args);
-      if (result instanceof Promise) result.catch(reportError);
+      if (result instanceof Promise) result.catch(reportUnexpected);
     } catch (error) {
-      reportError(error);
+      reportUnexpected(error);
     }
   };
 }

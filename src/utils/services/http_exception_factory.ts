@@ -14,14 +14,16 @@ import { ServiceRegistry } from './service_registry';
 import { StorageService } from './storage_service';
 
 /**
- * The message of a 401 / 403: a JSON string, or else the "detail" entry of a JSON object. A body that is
- * not JSON at all (a proxy's HTML page) gives no message: the refusal must still reach the caller as one.
+ * The message of a 401 / 403: a JSON string, or else the "detail" entry of a JSON object. A 401 whose body
+ * is not JSON at all (a proxy's HTML page) gives no message: the refusal must still reach the caller as one.
+ * A 403 with such a body is no answer of the backend: the format error reaches the caller, so nothing takes
+ * it for a refused login.
  */
 function unauthorizedDetail(response: HttpResponse): string | undefined {
   try {
     return ResponseExtension.message(response);
   } catch (error) {
-    if (error instanceof ResponseFormatError) return undefined;
+    if (error instanceof ResponseFormatError && response.status === 401) return undefined;
     // A body of another JSON kind falls back to its "detail" entry.
     if (!(error instanceof TypeError)) throw error;
   }

@@ -6,12 +6,13 @@ export const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
 
 export interface BirthdatePickerProps {
   visible: boolean;
-  /** The date the calendar opens on. */
+  /** The date already chosen, if any. Without one the calendar opens on this month with no day picked. */
   date?: Date;
   /** The latest date offered: the moment the field was drawn. */
   latest: Date;
   onDismiss: () => void;
-  onPicked: (date: Date | undefined) => void;
+  /** Called with the day the customer picked; "Enregistrer" with no day picked only closes the calendar. */
+  onPicked: (date: Date) => void;
 }
 
 /**
@@ -35,7 +36,7 @@ export function BirthdatePicker({ visible, date, latest, onDismiss, onPicked }: 
       withDateFormatInLabel={false}
       placeholder="JJ/MM/AAAA"
       onDismiss={onDismiss}
-      onConfirm={({ date: picked }) => onPicked(picked)}
+      onConfirm={({ date: picked }) => (picked ? onPicked(picked) : onDismiss())}
     />
   );
 }

@@ -10,7 +10,7 @@ import { Parser } from '../../utils/mixins/parser';
 import { Validator } from '../../utils/mixins/validator';
 import { showErrorBar, showSnackBar } from '../../utils/extensions/message_extension';
 import { AuthenticationService } from '../../utils/services/authentication_service';
-import { runDetached } from '../../utils/services/error_reporting';
+import { reportUnexpected } from '../../utils/services/error_reporting';
 import { RegistrationService } from '../../utils/services/registration_service';
 import { OvioTextField } from './ovio_text_field';
 import { PressRow } from './press_row';
@@ -86,7 +86,8 @@ export function CodeVerification({ mobile, next, previous }: CodeVerificationPro
     let left = RESEND_WAIT_SECONDS;
     setIsWaiting(true);
     setDuration(left);
-    runDetached(requestNewCode());
+    // Shown in the bar already; only an unexpected failure is reported.
+    requestNewCode().catch(reportUnexpected);
     timer.current = setInterval(() => {
       if (left !== 0) {
         left -= 1;

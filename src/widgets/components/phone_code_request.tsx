@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { type Control, useForm } from 'react-hook-form';
@@ -128,6 +128,8 @@ export interface PhoneCodeStepFormProps {
   submitTestID: string;
   /** The link under the button; both tunnels lead back to the login screen from here. */
   loginLink: { text: string; testID: string };
+  /** Shown under the phone field, in the contact block's place. */
+  notice?: ReactNode;
   testID: string;
 }
 
@@ -147,7 +149,7 @@ export function PhoneCodeStepForm(props: PhoneCodeStepFormProps) {
         initialValue={state.mobile?.number}
         initialCountryCode={props.countryCode}
       />
-      {state.showContact ? <ContactWidget /> : <View style={styles.gap} />}
+      {props.notice ?? (state.showContact ? <ContactWidget /> : <View style={styles.gap} />)}
       <CodeRequestButton
         lines={props.buttonLines}
         onPress={state.submit}

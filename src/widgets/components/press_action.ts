@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import { holdPressesForTransition, pressesHeld, subscribePressHold } from '../../utils/press_gate';
-import { reportError } from '../../utils/services/error_reporting';
+import { reportUnexpected } from '../../utils/services/error_reporting';
 
 /** What a control runs when pressed; a promise keeps the control deaf until it settles. */
 export type PressAction = () => unknown;
@@ -13,7 +13,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 /**
  * The press rule of every control: a press while the control's own action has not settled, or while a
  * screen or step change settles, is dropped. The flag is a ref, so two presses before the redraw already
- * see it. A failure the action lets through is reported and ends that action only.
+ * see it. A failure the action lets through ends that action only; an unexpected one is reported.
  */
 export function usePressAction(action: PressAction | undefined, { enabled = true }: { enabled?: boolean } = {}): () => void {
   const running = useRef(false);
@@ -31,7 +31,7 @@ export function usePressAction(action: PressAction | undefined, { enabled = true
     try {
       result = run();
     } catch (error) {
-      reportError(error);
+      reportUnexpected(error);
       return;
     }
     if (!isThenable(result)) return;
@@ -41,7 +41,7 @@ export function usePressAction(action: PressAction | undefined, { enabled = true
     };
     Promise.resolve(result).then(settle, (error: unknown) => {
       settle();
-      reportError(error);
+      reportUnexpected(error);
     });
   }, []);
 }

@@ -17,7 +17,7 @@ jest.mock('../../../utils/services/authentication_service', () => ({
 jest.mock('../../../utils/services/customer_service', () => ({ CustomerService: { fetchCurrentCustomer: jest.fn() } }));
 jest.mock('../launch_screens', () => ({ preloadLaunchScreens: jest.fn() }));
 jest.mock('../../../utils/services/error_reporting', () => ({ reportError: jest.fn() }));
-jest.mock('../../../utils/services/http_service', () => ({ isTimedOutRequest: jest.fn() }));
+jest.mock('../../../utils/services/http_service', () => ({ isTimedOutRequest: jest.fn(), responseStatusOf: jest.fn() }));
 jest.mock('../../../platform/secure_store');
 const { secureStoreMock } = jest.requireMock<typeof import('../../../platform/__mocks__/secure_store')>('../../../platform/secure_store');
 

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StackRouter } from '../../../models/route_types';
-import { EdError, InvalidInputException, ValidatorException } from '../../../models/exceptions';
+import { EdError, InternalErrorException, InvalidInputException, UnauthorizedException } from '../../../models/exceptions';
 import { SnackBarHost, resetSnackBarsForTests } from '../../../utils/extensions/message_extension';
 import { AuthenticationService } from '../../../utils/services/authentication_service';
 import { CustomerService } from '../../../utils/services/customer_service';
@@ -15,10 +15,10 @@ import { StorageService } from '../../../utils/services/storage_service';
 import { ForgotPasswordTunnelScreen } from '../forgot_password_tunnel_screen';
 
 jest.mock('../../../utils/services/registration_service', () => ({
-  RegistrationService: { sendCheckCode: jest.fn(), verifyCode: jest.fn(), changePassword: jest.fn() },
+  RegistrationService: { sendCheckCode: jest.fn(), verifyCode: jest.fn(), changePassword: jest.fn(), finishedAccountMobile: jest.fn() },
 }));
 jest.mock('../../../utils/services/authentication_service', () => ({
-  AuthenticationService: { setJwt: jest.fn(async () => undefined) },
+  AuthenticationService: { setJwt: jest.fn(async () => undefined), logout: jest.fn(async () => undefined) },
 }));
 jest.mock('../../../utils/services/customer_service', () => ({
   CustomerService: { fetchCurrentCustomer: jest.fn() },
@@ -30,6 +30,7 @@ jest.mock('../../../utils/services/storage_service', () => ({
 const sendCheckCode = RegistrationService.sendCheckCode as jest.Mock;
 const verifyCode = RegistrationService.verifyCode as jest.Mock;
 const changePassword = RegistrationService.changePassword as jest.Mock;
+const finishedAccountMobile = RegistrationService.finishedAccountMobile as jest.Mock;
 const fetchCurrentCustomer = CustomerService.fetchCurrentCustomer as jest.Mock;
 const DEVICE_ID = '3f2a9c1d-5b6e-4c7d-8e9f-0a1b2c3d4e5f';
 const router = { push: jest.fn(), currentRouteName: jest.fn() };
@@ -42,6 +43,8 @@ beforeEach(() => {
   sendCheckCode.mockResolvedValue(undefined);
   verifyCode.mockResolvedValue({ access: 'a.b.c', refresh: 'd.e.f' });
   changePassword.mockResolvedValue(undefined);
+  // The code of a number with an account opens a session for a new password alone: the customer is refused.
+  finishedAccountMobile.mockRejectedValue(new UnauthorizedException('Un compte existe déjà pour ce numéro.'));
   fetchCurrentCustomer.mockResolvedValue(undefined);
   router.push.mockReturnValue(new Promise(() => {}));
   ServiceRegistry.register('AppRouter', router as StackRouter);
@@ -160,7 +163,6 @@ describe('ForgotPasswordTunnelScreen', () => {
     ${'abcdefgh'}  | ${true}
     ${'Abcdefg1'}  | ${false}
   `('the new password "$password" is refused: $refused', async ({ password, refused }) => {
-    if (refused) expectConsole('error', 'Erreur non gérée : ValidatorException');
     await toNewPasswordStep();
     await type('new-password-field', password);
     await press('change-password-submit');
@@ -169,7 +171,8 @@ describe('ForgotPasswordTunnelScreen', () => {
         'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.',
       );
       expect(changePassword).not.toHaveBeenCalled();
-      expect(reported[0]).toBeInstanceOf(ValidatorException);
+      // The customer's mistake, shown under the field: nothing is reported.
+      expect(reported).toEqual([]);
     } else {
       expect(changePassword).toHaveBeenCalledTimes(1);
     }
@@ -191,7 +194,6 @@ describe('ForgotPasswordTunnelScreen', () => {
   });
 
   it('a refused change shows the error bar and stays; a second press while it runs is ignored', async () => {
-    expectConsole('error', "Erreur non gérée : InvalidInputException: Aucun compte n'est associé à ce numéro.");
     let fail: (error: unknown) => void = () => {};
     changePassword.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await toNewPasswordStep();
@@ -206,5 +208,58 @@ describe('ForgotPasswordTunnelScreen', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent("Aucun compte n'est associé à ce numéro.");
     expect(router.push).not.toHaveBeenCalled();
     expect(title()).toHaveTextContent('Nouveau mot de passe');
+    // The backend's refusal, shown in the bar: nothing is reported.
+    expect(reported).toEqual([]);
+  });
+});
+
+describe('a number without an account', () => {
+  async function checkCode() {
+    renderTunnel();
+    await type('phone-field', '655443322');
+    await press('mobile-submit');
+    await type('code-field', '1234');
+    await press('code-submit');
+  }
+
+  it('is told so once its code is checked, back on its number, with the way to create an account', async () => {
+    // The backend answers an empty customer for a number that passed the code check alone.
+    finishedAccountMobile.mockResolvedValue(undefined);
+    await checkCode();
+    expect(title()).toHaveTextContent('Mot de passe oublié');
+    expect(screen.getByTestId('no-account-text')).toHaveTextContent(
+      "Aucun compte n'existe pour ce numéro. Créez votre compte pour profiter de l'application.",
+    );
+    expect(screen.getByTestId('phone-field').props.value).toBe('655443322');
+    expect(screen.queryByTestId('new-password-field')).toBeNull();
+    // The code's session goes.
+    expect(AuthenticationService.logout).toHaveBeenCalledTimes(1);
+    expect(changePassword).not.toHaveBeenCalled();
+
+    await press('no-account-register');
+    expect(router.push).toHaveBeenCalledWith(expect.objectContaining({ name: 'RegistrationTunnelRoute' }));
+  });
+
+  it('hears nothing more of it once the number is changed', async () => {
+    finishedAccountMobile.mockResolvedValue(undefined);
+    await checkCode();
+    expect(screen.getByTestId('no-account-notice')).toBeTruthy();
+    await type('phone-field', '655443323');
+    expect(screen.queryByTestId('no-account-notice')).toBeNull();
+  });
+
+  it('a number with an account goes on to the new password', async () => {
+    finishedAccountMobile.mockResolvedValue('+33655443322');
+    await checkCode();
+    expect(title()).toHaveTextContent('Nouveau mot de passe');
+    expect(AuthenticationService.logout).not.toHaveBeenCalled();
+  });
+
+  it('a check that fails otherwise is reported and leaves the answer to the password change', async () => {
+    expectConsole('error', /^Erreur non gérée : InternalErrorException/);
+    finishedAccountMobile.mockRejectedValue(new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.'));
+    await checkCode();
+    expect(title()).toHaveTextContent('Nouveau mot de passe');
+    expect(reported[0]).toBeInstanceOf(InternalErrorException);
   });
 });

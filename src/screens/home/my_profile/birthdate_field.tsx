@@ -70,7 +70,7 @@ export function BirthdateField({ value, onPicked, onCleared }: BirthdateFieldPro
             onDismiss={() => setOpen(false)}
             onPicked={(date) => {
               setOpen(false);
-              if (date) onPicked(date);
+              onPicked(date);
             }}
           />
         </Suspense>

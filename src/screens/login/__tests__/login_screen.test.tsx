@@ -9,7 +9,6 @@ import {
   PlainTextError,
   UnauthorizedException,
   UnknownException,
-  ValidatorException,
 } from '../../../models/exceptions';
 import { SnackBarHost } from '../../../utils/extensions/message_extension';
 import { GoogleAnalyticsService } from '../../../utils/services/analytics_service';
@@ -303,16 +302,14 @@ describe('LoginForm send', () => {
   it.each([
     ['a French number one digit short', '61234567', 'Secret12', 'phone-field-error', "Ce format n'est pas valide pour cette région"],
     ['a blank password', '612345678', '   ', 'password-field-error', 'Ce champs ne peut pas être vide.'],
-  ])('refuses %s with the field message and raises ValidatorException', async (_case, phone, password, line, message) => {
-    expectConsole('error', 'Erreur non gérée : ValidatorException');
+  ])('refuses %s with the field message, and reports nothing of that mistake', async (_case, phone, password, line, message) => {
     renderForm();
     fill(phone, password);
     await send();
 
     expect(screen.getByTestId(line)).toHaveTextContent(message);
     expect(authenticate).not.toHaveBeenCalled();
-    expect(reported).toHaveLength(1);
-    expect(reported[0]).toBeInstanceOf(ValidatorException);
+    expect(reported).toEqual([]);
     expect(submit()).toBeEnabled();
   });
 

@@ -80,8 +80,7 @@ describe('CodeVerification', () => {
     expect(verify()).toBeDisabled();
     fireEvent.changeText(codeField(), '12a4');
     expect(verify()).toBeEnabled();
-    // The refused press is reported like any failed action.
-    expectConsole('error', 'Erreur non gérée : ValidatorException');
+    // A customer's mistake is no failure of the app: nothing is reported (the console guard fails on one).
     await press('code-submit');
     expect(screen.getByTestId('code-field-error')).toHaveTextContent('Le code se compose de 4 chiffres');
     expect(verifyCode).not.toHaveBeenCalled();
@@ -98,7 +97,7 @@ describe('CodeVerification', () => {
 
   it("shows the backend's message under the field when it refuses the code, and stays", async () => {
     verifyCode.mockRejectedValue(new UnauthorizedException('Code de vérification incorrect.'));
-    expectConsole('error', 'Erreur non gérée : UnauthorizedException: Code de vérification incorrect.');
+    // A wrong code is the customer's mistake: nothing is reported.
     renderStep();
     fireEvent.changeText(codeField(), '0000');
     await press('code-submit');
@@ -174,10 +173,10 @@ describe('CodeVerification', () => {
     expect(screen.getByTestId('resend-code-link')).toBeEnabled();
   });
 
-  it('a failed new-code request shows the error bar and the countdown runs on', async () => {
+  it('a refused new-code request shows the error bar, is not reported, and the countdown runs on', async () => {
     jest.useFakeTimers();
     sendCheckCode.mockRejectedValue(new BadRequestException("Le numéro de mobile n'est pas valide."));
-    expectConsole('error', "Erreur non gérée : BadRequestException: Le numéro de mobile n'est pas valide.");
+    // The backend's refusal, shown in the bar: nothing is reported (the console guard fails on a report).
     renderStep();
     await press('resend-code-link');
     expect(screen.getByTestId('snack-bar')).toHaveTextContent("Le numéro de mobile n'est pas valide.");

@@ -21,12 +21,18 @@ import { FinalisationStep } from '../finalisation_step';
 import { RegistrationTunnelScreen } from '../registration_tunnel_screen';
 import { RegistrationTunnelState } from '../registration_tunnel_state';
 
-// A stand-in calendar: its button picks 3 February 2001 as the phone's calendar would (local midnight).
+// A stand-in calendar: "calendar-pick" picks 3 February 2001 as the phone's calendar would (local midnight);
+// "calendar-save" is its "Enregistrer" with no day picked, which confirms the date it was opened with.
 jest.mock('react-native-paper-dates/src/Date/DatePickerModal', () => {
-  const { Pressable } = jest.requireActual('react-native');
+  const { Pressable, View } = jest.requireActual('react-native');
   return {
-    DatePickerModal: ({ visible, onConfirm }: { visible: boolean; onConfirm: (value: { date: Date }) => void }) =>
-      visible ? <Pressable testID="calendar-pick" onPress={() => onConfirm({ date: new Date(2001, 1, 3) })} /> : null,
+    DatePickerModal: ({ visible, date, onConfirm }: { visible: boolean; date?: Date; onConfirm: (value: { date?: Date }) => void }) =>
+      visible ? (
+        <View>
+          <Pressable testID="calendar-pick" onPress={() => onConfirm({ date: new Date(2001, 1, 3) })} />
+          <Pressable testID="calendar-save" onPress={() => onConfirm({ date })} />
+        </View>
+      ) : null,
   };
 });
 jest.mock('../../../utils/services/analytics_service', () => ({
@@ -245,8 +251,7 @@ describe('RegistrationTunnelScreen', () => {
     expect(screen.queryByTestId('contact-widget')).toBeNull();
   });
 
-  it('refuses a number too short for its country and sends nothing', async () => {
-    expectConsole('error', 'Erreur non gérée : ValidatorException');
+  it('refuses a number too short for its country and sends nothing (a mistake, not reported)', async () => {
     wrap(<RegistrationTunnelScreen />);
     await type('phone-field', '65544');
     await press('phone-submit');
@@ -474,6 +479,18 @@ describe('FinalisationStep', () => {
     expect(finalize.mock.calls[0][0].birthdate).toBe('2001-02-03T00:00:00.000');
   });
 
+  it('"Enregistrer" with no day picked sets no birth date', async () => {
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    await fillNames();
+    await press('birth-date-field');
+    await press('calendar-save');
+    expect(screen.getByTestId('birth-date-text')).toHaveTextContent('JJ/MM/AAAA');
+    expect(screen.queryByTestId('birth-date-clear')).toBeNull();
+    await press('consent-checkbox');
+    await press('finalisation-submit');
+    expect(finalize.mock.calls[0][0]).toMatchObject({ birthdate: null });
+  });
+
   it('a weak password is refused under its field', async () => {
     wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
     await type('first-name-field', 'Jeanne');
@@ -511,8 +528,7 @@ describe('FinalisationStep', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
-  it('an existing account whose login is refused opens the login screen on the number, with a word why', async () => {
-    expectConsole('error', 'Erreur non gérée : UnauthorizedException: Identifiants invalides.');
+  it('an existing account whose login is refused opens the login screen on the number, with a word why (not reported)', async () => {
     finalize.mockRejectedValue(new ConflictException('Un compte existe déjà pour ce numéro.'));
     finishedAccountMobile.mockResolvedValue('+33655443322');
     authenticate.mockRejectedValue(new UnauthorizedException('Identifiants invalides.'));

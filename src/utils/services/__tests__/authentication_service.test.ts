@@ -281,6 +281,16 @@ describe('isAuthenticated', () => {
     expect(secureStoreMock.snapshot()).toEqual({});
   });
 
+  it.each(['not-a-jwt', 'two.parts', `${makeJwt({}).split('.')[0]}.${Buffer.from('[1]').toString('base64url')}.sig`])(
+    'with an unreadable access token %j answers false and clears the store',
+    async (access) => {
+      await storeTokens(access);
+      expect(await AuthenticationService.isAuthenticated()).toBe(false);
+      expect(secureStoreMock.snapshot()).toEqual({});
+      expect(refreshCalls()).toHaveLength(0);
+    },
+  );
+
   it('renews an expiring token and answers true', async () => {
     await storeTokens(tokenExpiringIn(30));
     expect(await AuthenticationService.isAuthenticated()).toBe(true);

@@ -1,9 +1,21 @@
 import {
+  BadRequestException,
+  ConflictException,
+  EdError,
+  InternalErrorException,
+  InvalidInputException,
+  NotFoundException,
+  UnauthorizedException,
+  UnknownException,
+  ValidatorException,
+} from '../../../models/exceptions';
+import {
   guardAction,
   installGlobalErrorHandler,
   installNativeHandlers,
   installWebHandlers,
   reportError,
+  reportUnexpected,
   resetErrorReportingForTests,
   runDetached,
   setMonitoringSink,
@@ -63,6 +75,42 @@ describe('reportError', () => {
     expect(() => reportError(new Error('b'))).not.toThrow();
     await flush();
     expect(consoleError).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('the end of a failed customer action', () => {
+  it.each<[string, unknown]>([
+    ['a form that does not validate', new ValidatorException()],
+    ['a wrong code', new UnauthorizedException('Code de vérification incorrect.')],
+    ['a refused login', new UnauthorizedException('Identifiants invalides.')],
+    ['a refused value', new BadRequestException("Le numéro de mobile n'est pas valide.")],
+    ['an invalid input', new InvalidInputException('[Saisissez une adresse de courriel valide.]')],
+    ['a taken number', new ConflictException('Un compte existe déjà pour ce numéro.')],
+    ['a locked number', new EdError({ ed_code: 10, message: 'Trop de tentatives.' })],
+  ])('reports nothing of %s', async (_name, error) => {
+    const sink = jest.fn();
+    setMonitoringSink(sink);
+    reportUnexpected(error);
+    guardAction(() => Promise.reject(error))();
+    guardAction(() => {
+      throw error;
+    })();
+    await flush();
+    expect(sink).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Error]>([
+    ['a server error', new InternalErrorException('Erreur du serveur, veuillez réessayer plus tard.')],
+    ['a lost connection', new UnknownException('Connexion refusée : Failed to fetch')],
+    ['a missing page', new NotFoundException('Introuvable')],
+    ['a fault of the app', new TypeError("Cannot read properties of undefined (reading 'id')")],
+  ])('reports %s', (_name, error) => {
+    const sink = jest.fn();
+    setMonitoringSink(sink);
+    reportUnexpected(error);
+    expect(sink).toHaveBeenCalledWith(error);
+    expect(consoleError).toHaveBeenCalledWith('Erreur non gérée :', error);
   });
 });
 

@@ -98,10 +98,20 @@ describe('401 and 403', () => {
     expect(secureStoreMock.snapshot()).toEqual({});
   });
 
-  it.each([401, 403])('%i with a body that is not JSON (a proxy page) is still an UnauthorizedException', (status) => {
-    const exception = HttpExceptionFactory.find(response(status, '<html><body>401 Authorization Required</body></html>'));
+  it('401 with a body that is not JSON (a proxy page) is still an UnauthorizedException', () => {
+    const exception = HttpExceptionFactory.find(response(401, '<html><body>401 Authorization Required</body></html>'));
     expect(exception).toBeInstanceOf(UnauthorizedException);
     expect(exception.toString()).toBe('UnauthorizedException');
+  });
+
+  it('403 with a body that is not JSON (a proxy page) fails the parse and keeps the store', async () => {
+    await storeTokens();
+    await StorageService.setQrCode('QR');
+    const read = () => HttpExceptionFactory.find(response(403, '<html><body>403 Forbidden</body></html>'));
+    expect(read).toThrow(ResponseFormatError);
+    expect(read).toThrow("Réponse du serveur illisible : ce n'est pas du JSON.");
+    await settle();
+    expect(secureStoreMock.snapshot()).toEqual({ access: 'access-token', refresh: 'refresh-token', validated: 'true', qrCodeData: 'QR' });
   });
 
   it('401 with an HTML page clears the secure store', async () => {
@@ -231,6 +241,38 @@ describe('side effects through the request layer', () => {
     expect(next).toHaveBeenCalledWith(false);
     expect(router.push).toHaveBeenCalledWith({ name: 'LoginRoute' });
     expect(secureStoreMock.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['an HTML page', () => new HttpResponse('<html><body>403 Forbidden</body></html>', { status: 403, headers: { 'content-type': 'text/html' } })],
+    ['a "detail"', () => HttpResponse.json({ detail: 'Accès refusé' }, { status: 403 })],
+  ])('a 403 with %s while the customer loads keeps the login and the code: the offline screen, not the login', async (_case, answer) => {
+    // Unexpected at launch: reported.
+    expectConsole('error', /^Erreur non gérée : /);
+    const router = await startApp(fakeRouter('SplashScreenRoute'));
+    await storeTokens();
+    await StorageService.setAccessToken(tokenExpiringIn(3600));
+    await StorageService.setQrCode('QR');
+    const before = secureStoreMock.snapshot();
+    server.use(http.get(`${BACKEND}/api/customers/me/`, answer));
+    setCurrentCustomer(undefined);
+    const next = jest.fn();
+    await AuthGuard.onNavigation({ next } as unknown as NavigationResolver, router);
+    await settle();
+    expect(next).toHaveBeenCalledWith(false);
+    expect(router.push.mock.calls.map(([route]) => route.name)).toEqual(['OfflineScreenRoute']);
+    expect(secureStoreMock.snapshot()).toEqual(before);
+  });
+
+  it('at launch, a stored access token that is not a JWT shows the login screen, not the offline screen', async () => {
+    const router = await startApp(fakeRouter('SplashScreenRoute'));
+    await storeTokens();
+    setCurrentCustomer(undefined);
+    const next = jest.fn();
+    await AuthGuard.onNavigation({ next } as unknown as NavigationResolver, router);
+    await settle();
+    expect(next).toHaveBeenCalledWith(false);
+    expect(router.push.mock.calls.map(([route]) => route.name)).toEqual(['LoginRoute']);
   });
 
   it('a 401 answer logs out while the caller already holds the exception', async () => {

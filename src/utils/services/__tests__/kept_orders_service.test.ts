@@ -281,4 +281,39 @@ describe('every way out removes everything kept', () => {
     await KeptOrdersService.settled();
     expect(await AsyncStorage.getItem('keptPurchases')).toBeNull();
   });
+
+  it("keeps nothing of a page asked before a logout that comes once another customer has logged in: the phone keeps that customer's own", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    server.use(
+      http.get(`${BACKEND}/api/customers/42/orders/`, async () => {
+        reached();
+        await held;
+        return HttpResponse.json({ results: [orderJson(70), orderJson(69)], next: null });
+      }),
+    );
+    const loading = OrderService.getOrdersFromDatabase();
+    await arrived;
+    await AuthenticationService.logout();
+    // Another customer logs in on the phone and sees their first page.
+    await AuthenticationService.authenticate({ username: '+33699999999', password: 'Abcdefg1', device_id: 'd' });
+    await StorageService.setQrCode('QR-43');
+    setCurrentCustomer(customer(43, 'QR-43'));
+    await loadOrderPages(1);
+    release();
+    await loading;
+    await KeptOrdersService.settled();
+
+    const kept = await KeptOrdersService.forQrCode('QR-43');
+    expect(kept?.customerId).toBe(43);
+    expect(kept?.orders).toHaveLength(10);
+    expect(await KeptOrdersService.forQrCode('QR-42')).toBeUndefined();
+    expect(await KeptOrdersService.forCustomer(42)).toBeUndefined();
+  });
 });

@@ -107,6 +107,37 @@ describe('OfflineService.isConnectedOnline', () => {
   });
 });
 
+describe('an environment file with the main keys alone', () => {
+  const MAIN_KEYS = {
+    BACKEND_URL: 'https://api.ovio.fr',
+    FIREBASE_ACTIVATE: 'false',
+    FIREBASE_NOTIFICATION_ACTIVATE: 'false',
+    FIREBASE_IN_APP_MESSAGING_ACTIVATE: 'false',
+    FIREBASE_CRASHLYTICS_ACTIVATE: 'false',
+    FIREBASE_GOOGLE_ANALYTICS_ACTIVATE: 'false',
+    MINIMAL_VERSION: '1.0.0',
+    CONTACT_PHONE: '09 70 80 90 10',
+    CONTACT_EMAIL: 'service-client@ovio.fr',
+    WEBSITE_URL: 'www.ovio.fr',
+    WEBSITE_URL_LEGAL_NOTICE: 'www.ovio.fr/mentions-legales',
+    WEBSITE_URL_POLICY: 'www.ovio.fr/politique-de-confidentialite',
+  };
+
+  it.each([
+    ['blank', { CONNECTIVITY_PROBE_URL: '  ' }],
+    ['absent', {}],
+  ])('probes the built-in page when the probe address is %s, and the phone is online', async (_case, probeKey) => {
+    Env._setForTests({ ...MAIN_KEYS, ...probeKey });
+    let hit = false;
+    server.use(http.get('https://www.google.com/', () => {
+      hit = true;
+      return new HttpResponse('<html></html>');
+    }));
+    expect(await OfflineService.isConnectedOnline()).toBe(true);
+    expect(hit).toBe(true);
+  });
+});
+
 describe('OfflineService.showOfflineScreen', () => {
   it('pushes the offline route', async () => {
     const router = await startApp(fakeRouter('HomeRoute'));

@@ -215,7 +215,6 @@ describe('ContactUs form', () => {
   it('shows each failing check under its field and sends nothing', async () => {
     renderForm();
     await fillAll({ email: 'camille@', city: '  ', message: NINETEEN });
-    expectConsole('error', 'Erreur non gérée : ValidatorException');
     await press();
     expect(screen.getByTestId('contact-email-error')).toHaveTextContent('Saisissez une adresse de courriel valide.');
     expect(screen.getByTestId('contact-shop-city-error')).toHaveTextContent('Ce champs ne peut pas être vide.');
@@ -231,7 +230,6 @@ describe('ContactUs form', () => {
   ])('refuses a message of %s under the field and sends nothing', async (_case, message, expected) => {
     renderForm();
     await fillAll({ message });
-    expectConsole('error', 'Erreur non gérée : ValidatorException');
     await press();
     expect(screen.getByTestId('contact-message-error')).toHaveTextContent(expected);
     expect(sendMessageContact).not.toHaveBeenCalled();
