@@ -110,7 +110,6 @@ const cases: FieldCase[] = [
   {
     name: 'code field after a refused code',
     show: async () => {
-      expectConsole('error', 'Erreur non gérée : UnauthorizedException: Code de vérification incorrect.');
       verifyCode.mockRejectedValue(new UnauthorizedException('Code de vérification incorrect.'));
       draw(<CodeVerification mobile="+33655443322" next={() => {}} previous={() => {}} />);
       fireEvent.changeText(screen.getByTestId('code-field'), '1234');
@@ -127,7 +126,6 @@ const cases: FieldCase[] = [
   {
     name: 'code field with a letter in it',
     show: async () => {
-      expectConsole('error', 'Erreur non gérée : ValidatorException');
       draw(<CodeVerification mobile="+33655443322" next={() => {}} previous={() => {}} />);
       fireEvent.changeText(screen.getByTestId('code-field'), '12a4');
       await act(async () => {
