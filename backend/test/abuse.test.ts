@@ -537,6 +537,9 @@ describe('texts of the profile and the registration', () => {
     ['city', 'a tab', 'Gor\tdes'],
     ['address', 'a C1 control', '1 rue du Four\u0085'],
     ['address', 'a right-to-left mark', '1 rue du Four\u200f'],
+    ['first_name', 'a line separator (U+2028)', 'Camille\u2028Martin'],
+    ['last_name', 'a paragraph separator (U+2029)', 'Martin\u2029'],
+    ['city', 'a line separator (U+2028)', 'Gordes\u2028Bcc: list@evil.test'],
   ])('%s with %s: refused with 422, nothing stored', async (field, _case, value) => {
     const before = (await me(server, access)).json();
     const response = await update({ [field]: value });
@@ -567,6 +570,8 @@ describe('texts of the profile and the registration', () => {
     ['first_name', 'L\u202eéa'],
     ['last_name', 'Roux\n'],
     ['city', 'Gordes\u2067'],
+    ['first_name', 'Léa\u2028'],
+    ['last_name', 'Ro\u2029ux'],
   ])('the finalisation refuses %s with such characters', async (field, value) => {
     const pending = await verifiedNumber(server, NEW_MOBILE);
     const refused = await server.request({
