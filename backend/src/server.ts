@@ -161,7 +161,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     connectionTimeout: settings.connectionTimeout,
     keepAliveTimeout: settings.keepAliveTimeout,
     http: {
-      headersTimeout: settings.headersTimeout,
+      // Node refuses a header time-out longer than the request's.
+      headersTimeout: settings.requestTimeout > 0 ? Math.min(settings.headersTimeout, settings.requestTimeout) : settings.headersTimeout,
       // Node checks those two at this pace (30 s by default, which would stretch a short setting).
       connectionsCheckingInterval: checkingInterval(settings),
     },

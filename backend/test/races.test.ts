@@ -290,8 +290,9 @@ describe('one session flooding password changes', () => {
       started.push(String(args[0]));
       held.push(() => real(...args));
     }) as unknown as typeof crypto.scrypt);
+    // Waits for the requests to reach the line (a bounded number of turns, however slow the machine).
     const settle = async (condition: () => boolean) => {
-      for (let turn = 0; turn < 10_000 && !condition(); turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      for (let turn = 0; turn < 5000 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 2));
       expect(condition()).toBe(true);
     };
     try {
