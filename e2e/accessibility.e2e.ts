@@ -326,7 +326,7 @@ test.describe('at 200 % font scale on a 360×640 screen', () => {
     await expect(visible(page, 'finalisation-step')).toBeVisible();
     await tunnel.getByTestId('first-name-field').fill('Jeanne');
     await tunnel.getByTestId('last-name-field').fill('Durand');
-    await tunnel.getByTestId('new-password-field').fill('Secret123');
+    await tunnel.getByTestId('new-password-field').fill('Lavande123');
     await expectFormUsable(
       page,
       tunnel,

@@ -6,7 +6,7 @@ import { openRegistration, visible } from './support/launch';
 
 const NEW_MOBILE = '+33655443322';
 const NEW_NATIONAL = '655443322';
-const PASSWORD = 'Secret123';
+const PASSWORD = 'Lavande123';
 
 const tunnel = (page: Page) => page.getByTestId('registration-tunnel').filter({ visible: true });
 const isPath = (path: string) => (url: URL) => url.pathname === path;

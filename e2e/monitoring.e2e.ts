@@ -101,7 +101,7 @@ test('an account creation sends the sign_up event with the system it was created
   await page.getByTestId('email-skip').click();
   await page.getByTestId('first-name-field').fill('Jeanne');
   await page.getByTestId('last-name-field').fill('Durand');
-  await page.getByTestId('new-password-field').fill('Secret123');
+  await page.getByTestId('new-password-field').fill('Lavande123');
   await page.getByTestId('consent-checkbox').click();
   await page.getByTestId('finalisation-submit').click();
   await expect(page.getByTestId('home-page')).toBeVisible();

@@ -6,7 +6,7 @@ import { decodeQrCode } from './support/qr';
 
 const NEW_MOBILE = '+33655443322';
 const NEW_NATIONAL = '655443322';
-const PASSWORD = 'Secret123';
+const PASSWORD = 'Lavande123';
 
 const qrImage = (page: Page) => page.getByRole('img', { name: 'qr code', exact: true });
 const tunnel = (page: Page) => page.getByTestId('registration-tunnel').filter({ visible: true });

@@ -9,6 +9,8 @@ export interface AccountRow {
   id: number;
   mobile: string;
   password_hash: string | null;
+  /** Raised by every password set; sessions live under the version they were opened with. */
+  password_version: number;
   is_finalized: number;
   first_name: string;
   last_name: string;

@@ -30,6 +30,9 @@ CREATE TABLE IF NOT EXISTS accounts (
   want_newsletter INTEGER NOT NULL DEFAULT 0,
   want_summary_of_monthly_purchases INTEGER NOT NULL DEFAULT 0,
   qrcode_data TEXT UNIQUE,
+  -- Raised by every password set (the finalisation's included): a session lives only under the version it was
+  -- opened with, so a login whose check of the previous password was still running cannot outlive a change.
+  password_version INTEGER NOT NULL DEFAULT 0,
   last_device_id TEXT,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
@@ -101,7 +104,8 @@ CREATE TABLE IF NOT EXISTS token_families (
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   revoked_at INTEGER,
-  password_only INTEGER NOT NULL DEFAULT 0
+  password_only INTEGER NOT NULL DEFAULT 0,
+  password_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS token_families_account ON token_families(account_id);
 
@@ -133,12 +137,13 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   created_at INTEGER NOT NULL
 );
 
--- Codes sent, by destination prefix only (the number itself is not kept): the hourly budgets count them,
--- and an account deletion leaves them, so deleting cannot refill a budget.
+-- Codes sent, by destination prefix and asking client only (the number itself is not kept): the hourly budgets
+-- count them, and an account deletion leaves them, so deleting cannot refill a budget.
 CREATE TABLE IF NOT EXISTS code_sends (
   id INTEGER PRIMARY KEY,
   prefix TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  client TEXT
 );
 CREATE INDEX IF NOT EXISTS code_sends_prefix ON code_sends(prefix, at);
 CREATE INDEX IF NOT EXISTS code_sends_at ON code_sends(at);
@@ -163,9 +168,16 @@ function columnNames(db: Db, table: string): { name: string; pk: number }[] {
 
 /** Data folders made before the current schema: add what is missing, keep what is there. */
 function migrate(db: Db): void {
-  if (!columnNames(db, 'token_families').some((column) => column.name === 'password_only')) {
-    db.exec('ALTER TABLE token_families ADD COLUMN password_only INTEGER NOT NULL DEFAULT 0');
-  }
+  const addColumn = (table: string, column: string, definition: string) => {
+    if (!columnNames(db, table).some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  };
+  addColumn('token_families', 'password_only', 'INTEGER NOT NULL DEFAULT 0');
+  addColumn('token_families', 'password_version', 'INTEGER NOT NULL DEFAULT 0');
+  addColumn('accounts', 'password_version', 'INTEGER NOT NULL DEFAULT 0');
+  addColumn('code_sends', 'client', 'TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS code_sends_client ON code_sends(client, at)');
   const devices = columnNames(db, 'devices');
   // The old table had one row per device id, which any request could rewrite, with or without an account.
   if (devices.length > 0 && !devices.some((column) => column.name === 'account_id' && column.pk > 0)) {

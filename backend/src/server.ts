@@ -1,12 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import type { AppContext, CodeSender } from './context';
 import { openDatabase } from './db';
 import { handleClientError, handleError, installErrorHandling, isDevPath, notFound, setAnswerHeaders } from './errors';
-import { sendJson } from './http';
+import { isDevHostAllowed } from './dev_guard';
+import { forbidden, sendJson } from './http';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCustomerRoutes } from './routes/customer_routes';
 import { FaultSwitch, registerDevRoutes } from './routes/dev_routes';
@@ -91,6 +93,34 @@ function signingSecret(settings: Settings): string {
   return secret;
 }
 
+function checkingInterval(settings: Settings): number {
+  const shortest = Math.min(settings.headersTimeout, settings.requestTimeout || Infinity);
+  return Math.min(30_000, Math.max(50, Math.floor(shortest / 2)));
+}
+
+/**
+ * Held sockets cost a file descriptor each: one client (an IPv4 address, an IPv6 /64) keeps at most `limit`
+ * open, the next ones are closed as they arrive.
+ */
+function capConnectionsPerClient(app: FastifyInstance, limit: number): void {
+  if (limit <= 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const client = clientKey(socket.remoteAddress ?? '');
+    const count = open.get(client) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
 /**
  * The dev backend. Options override the built-in defaults (not the environment: main.ts reads that), so a test
  * gets a quiet server with a fresh temporary data folder: `await buildServer({ dataDir })`, then `inject` or
@@ -125,6 +155,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: LOG_SERIALIZERS },
     bodyLimit: 64 * 1024,
+    // An unfinished request (a body that never ends, headers sent a byte at a time) is answered 408 and closed;
+    // so is a socket idle for longer than the longest dev-fault delay, and a keep-alive one soon after its answer.
+    requestTimeout: settings.requestTimeout,
+    connectionTimeout: settings.connectionTimeout,
+    keepAliveTimeout: settings.keepAliveTimeout,
+    http: {
+      // Node refuses a header time-out longer than the request's.
+      headersTimeout: settings.requestTimeout > 0 ? Math.min(settings.headersTimeout, settings.requestTimeout) : settings.headersTimeout,
+      // Node checks those two at this pace (30 s by default, which would stretch a short setting).
+      connectionsCheckingInterval: checkingInterval(settings),
+    },
     routerOptions: { ignoreTrailingSlash: true },
     // Requests the router refuses (bad %-encoding, an over-long path parameter) and ones the HTTP parser
     // cannot read answer like every other error.
@@ -135,6 +176,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     db.close();
   });
+  capConnectionsPerClient(app, settings.maxConnectionsPerClient);
 
   // The app's DELETE carries a JSON content type without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -164,6 +206,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .header('access-control-allow-headers', ALLOWED_HEADERS)
       .header('access-control-max-age', '600')
       .send();
+  });
+
+  // Dev routes answer the developer's machine only, never a rebound host name.
+  app.addHook('onRequest', async (request) => {
+    if (isDevPath(request.url) && !isDevHostAllowed(request.headers.host, settings.publicUrl)) {
+      throw forbidden("Les routes de développement ne répondent qu'aux adresses locales (localhost).");
+    }
   });
 
   const faults = new FaultSwitch();
@@ -199,7 +248,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerShopRoutes(app, ctx);
   registerGeoRoutes(app);
   registerDevRoutes(app, ctx, faults);
-  if (settings.devOutbox) registerReportRoutes(app, new ReportStore(now));
+  if (settings.devOutbox) registerReportRoutes(app, new ReportStore(now), settings.publicUrl);
 
   return app;
 }

@@ -26,12 +26,24 @@ export interface Settings {
   authRateLimit: number;
   /** Password hashings (scrypt) that may run at once; the others wait their turn. */
   hashConcurrency: number;
+  /** Codes asked per client (IPv4 address, IPv6 /64) and hour; 0 for no limit. */
+  codeClientHourlyLimit: number;
   /** Codes sent per destination prefix (dial code and three digits) and hour; 0 for no limit. */
   codePrefixHourlyLimit: number;
   /** Codes sent per hour in all; 0 for no limit. */
   codeHourlyLimit: number;
   /** Contact messages per account and hour; 0 for no limit. */
   contactHourlyLimit: number;
+  /** Milliseconds to receive a whole request (headers and body); 0 for none. */
+  requestTimeout: number;
+  /** Milliseconds to receive a request's headers. */
+  headersTimeout: number;
+  /** Milliseconds a socket may stay idle (no byte in or out) before it is closed. */
+  connectionTimeout: number;
+  /** Milliseconds an idle keep-alive connection is kept open after an answer. */
+  keepAliveTimeout: number;
+  /** Open connections per client (IPv4 address, IPv6 /64); the next ones are closed at once. 0 for no limit. */
+  maxConnectionsPerClient: number;
 }
 
 /** HS256 wants a key at least as long as its hash: 32 bytes. */
@@ -88,8 +100,14 @@ export function loadSettings(env: Env = process.env): Settings {
     maintenance: flag(env.MAINTENANCE),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 60, 0, 1_000_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    codeClientHourlyLimit: integer(env, 'CODE_CLIENT_HOURLY_LIMIT', 20, 0, 1_000_000),
     codePrefixHourlyLimit: integer(env, 'CODE_PREFIX_HOURLY_LIMIT', 50, 0, 1_000_000),
     codeHourlyLimit: integer(env, 'CODE_HOURLY_LIMIT', 500, 0, 1_000_000),
     contactHourlyLimit: integer(env, 'CONTACT_HOURLY_LIMIT', 10, 0, 1_000_000),
+    requestTimeout: integer(env, 'REQUEST_TIMEOUT', 30_000, 0, 3_600_000),
+    headersTimeout: integer(env, 'HEADERS_TIMEOUT', 10_000, 1, 3_600_000),
+    connectionTimeout: integer(env, 'CONNECTION_TIMEOUT', 150_000, 1, 3_600_000),
+    keepAliveTimeout: integer(env, 'KEEP_ALIVE_TIMEOUT', 5_000, 1, 3_600_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 0, 1_000_000),
   };
 }

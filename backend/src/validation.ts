@@ -1,11 +1,18 @@
+import { availableCountries } from '../../src/countries';
 import { invalidInput, type FieldErrors } from './http';
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from './security/common_passwords';
 import { PASSWORD_MESSAGE, PASSWORD_RULE } from './security/passwords';
 
-/** International number: "+" and 8 to 15 digits; a French number has exactly 9 digits after +33. */
+/**
+ * International number: "+" and 8 to 15 digits; a French number has exactly 9 digits after +33. After the dial
+ * code of a country the app offers, no trunk 0 ("+49 0170…" is "+49 170…" dialled from inside the country):
+ * one line must not give two accounts and twice the code limits. The app's phone field strips it too.
+ */
 export function isValidMobile(mobile: string): boolean {
   if (!/^\+[1-9]\d{7,14}$/.test(mobile)) return false;
   if (mobile.startsWith('+33')) return /^\+33[1-9]\d{8}$/.test(mobile);
-  return true;
+  const digits = mobile.slice(1);
+  return !availableCountries.some((country) => digits.startsWith(`${country.dialCode}0`));
 }
 
 /**
@@ -14,8 +21,11 @@ export function isValidMobile(mobile: string): boolean {
  */
 const EMAIL = new RegExp("^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]+$");
 
-/** Control characters (line breaks included) and the invisible marks that turn the direction of the text. */
-const CONTROL_OR_BIDI = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/**
+ * Control characters and the line and paragraph separators (line breaks all), and the invisible marks that turn
+ * the direction of the text.
+ */
+const CONTROL_OR_BIDI = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 export function hasControlOrBidi(text: string): boolean {
   return CONTROL_OR_BIDI.test(text);
@@ -104,9 +114,14 @@ export class FieldChecker {
     return value.trim();
   }
 
+  /** The composition rule, then the list of the most common passwords. */
   password(field: string, value: string): string | undefined {
     if (!PASSWORD_RULE.test(value)) {
       this.add(field, value ? PASSWORD_MESSAGE : 'Ce champ est obligatoire.');
+      return undefined;
+    }
+    if (isCommonPassword(value)) {
+      this.add(field, COMMON_PASSWORD_MESSAGE);
       return undefined;
     }
     return value;

@@ -34,7 +34,12 @@ const verifyCodes = (server: TestServer, mobile: string, code: string) =>
   server.request({ method: 'POST', url: '/api/registration/verify-codes/', payload: { mobile, check_code: code } });
 const me = (server: TestServer, token: string) => server.request({ method: 'GET', url: '/api/customers/me/', token });
 const changePassword = (server: TestServer, token: string, password = 'Nouveau123') =>
-  server.request({ method: 'POST', url: '/api/users/me/password/', token, payload: { password, device_id: 'd-2' } });
+  server.request({
+    method: 'POST',
+    url: '/api/users/me/password/',
+    token,
+    payload: { password, current_password: DEMO_PASSWORD, device_id: 'd-2' },
+  });
 
 function finalPayload(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -45,7 +50,7 @@ function finalPayload(overrides: Record<string, unknown> = {}): Record<string, u
     favorite_shop_id: 1,
     first_name: 'Léa',
     last_name: 'Roux',
-    password: 'Secret123',
+    password: 'Lavande123',
     birthdate: null,
     want_newsletter: false,
     ...overrides,
@@ -229,11 +234,11 @@ describe('codes that cost money (SMS pumping)', () => {
     }
   });
 
-  it('with the default settings, 60 codes in a minute to one range send 50 and refuse the rest with 418 ED-24', async () => {
+  it('with the default settings, 60 codes in a minute to one range from 60 addresses send 50 and refuse the rest with 418 ED-24', async () => {
     const server = await startTestServer({ authRateLimit: 0 });
     try {
       const numbers = Array.from({ length: 60 }, (_, i) => `+3365500${String(i).padStart(4, '0')}`);
-      const answers = await Promise.all(numbers.map((mobile) => checkCodes(server, mobile)));
+      const answers = await Promise.all(numbers.map((mobile, i) => checkCodes(server, mobile, `198.51.100.${i + 1}`)));
       expect(statusCounts(answers.map((answer) => answer.statusCode))).toEqual({ 200: 50, 418: 10 });
       const refused = answers.find((answer) => answer.statusCode === 418)!;
       expect(refused.json()).toEqual({ ed_code: 24, message: expect.stringContaining('cette série de numéros') });
@@ -532,6 +537,9 @@ describe('texts of the profile and the registration', () => {
     ['city', 'a tab', 'Gor\tdes'],
     ['address', 'a C1 control', '1 rue du Four\u0085'],
     ['address', 'a right-to-left mark', '1 rue du Four\u200f'],
+    ['first_name', 'a line separator (U+2028)', 'Camille\u2028Martin'],
+    ['last_name', 'a paragraph separator (U+2029)', 'Martin\u2029'],
+    ['city', 'a line separator (U+2028)', 'Gordes\u2028Bcc: list@evil.test'],
   ])('%s with %s: refused with 422, nothing stored', async (field, _case, value) => {
     const before = (await me(server, access)).json();
     const response = await update({ [field]: value });
@@ -562,6 +570,8 @@ describe('texts of the profile and the registration', () => {
     ['first_name', 'L\u202eéa'],
     ['last_name', 'Roux\n'],
     ['city', 'Gordes\u2067'],
+    ['first_name', 'Léa\u2028'],
+    ['last_name', 'Ro\u2029ux'],
   ])('the finalisation refuses %s with such characters', async (field, value) => {
     const pending = await verifiedNumber(server, NEW_MOBILE);
     const refused = await server.request({

@@ -11,6 +11,8 @@ const ENVELOPE = [
   'opaque!',
 ].join('\n');
 
+const SENTRY = 'application/x-sentry-envelope';
+
 const FIREBASE_CALL = '{"call":"logAnalyticsEvent","name":"login","params":{"time":"2026-12-20 09:41:07.123"}}';
 
 describe('dev capture of the monitoring payloads', () => {
@@ -24,10 +26,10 @@ describe('dev capture of the monitoring payloads', () => {
   };
 
   it.each([
-    ['plain text', { 'content-type': 'text/plain;charset=UTF-8' }, Buffer.from(ENVELOPE)],
-    ['the envelope type', { 'content-type': 'application/x-sentry-envelope' }, Buffer.from(ENVELOPE)],
-    ['gzip by header', { 'content-type': 'application/x-sentry-envelope', 'content-encoding': 'gzip' }, zlib.gzipSync(ENVELOPE)],
-    ['gzip without a header', { 'content-type': 'application/octet-stream' }, zlib.gzipSync(ENVELOPE)],
+    ['the envelope type', { 'content-type': SENTRY }, Buffer.from(ENVELOPE)],
+    ['the envelope type with a charset', { 'content-type': `${SENTRY}; charset=UTF-8` }, Buffer.from(ENVELOPE)],
+    ['gzip by header', { 'content-type': SENTRY, 'content-encoding': 'gzip' }, zlib.gzipSync(ENVELOPE)],
+    ['gzip without a header', { 'content-type': SENTRY }, zlib.gzipSync(ENVELOPE)],
   ])('keeps a Sentry envelope sent as %s, unknown items included, as text', async (_case, headers, payload) => {
     server = await startTestServer({ devOutbox: true });
     const response = await server.app.inject({
@@ -51,7 +53,7 @@ describe('dev capture of the monitoring payloads', () => {
       payload: FIREBASE_CALL,
     });
     expect(firebase.statusCode).toBe(204);
-    await server.app.inject({ method: 'POST', url: '/dev/sentry/api/42/envelope/', headers: { 'content-type': 'text/plain' }, payload: ENVELOPE });
+    await server.app.inject({ method: 'POST', url: '/dev/sentry/api/42/envelope/', headers: { 'content-type': SENTRY }, payload: ENVELOPE });
 
     expect((await reports()).map((report) => [report.kind, report.project])).toEqual([
       ['firebase', null],
@@ -67,10 +69,10 @@ describe('dev capture of the monitoring payloads', () => {
   it.each([
     ['a Firebase call that is not JSON', '/dev/reports/firebase', { 'content-type': 'application/json' }, Buffer.from('{"call":')],
     ['a Firebase call that is a list', '/dev/reports/firebase', { 'content-type': 'application/json' }, Buffer.from('[1]')],
-    ['an empty envelope', '/dev/sentry/api/1/envelope/', { 'content-type': 'text/plain' }, Buffer.from('  \n')],
-    ['a broken gzip body', '/dev/sentry/api/1/envelope/', { 'content-encoding': 'gzip' }, Buffer.from([0x1f, 0x8b, 1, 2, 3])],
-    ['an encoding it cannot undo', '/dev/sentry/api/1/envelope/', { 'content-encoding': 'br' }, Buffer.from(ENVELOPE)],
-    ['a project that is not a number', '/dev/sentry/api/..%2F..%2Fetc/envelope/', { 'content-type': 'text/plain' }, Buffer.from(ENVELOPE)],
+    ['an empty envelope', '/dev/sentry/api/1/envelope/', { 'content-type': SENTRY }, Buffer.from('  \n')],
+    ['a broken gzip body', '/dev/sentry/api/1/envelope/', { 'content-type': SENTRY, 'content-encoding': 'gzip' }, Buffer.from([0x1f, 0x8b, 1, 2, 3])],
+    ['an encoding it cannot undo', '/dev/sentry/api/1/envelope/', { 'content-type': SENTRY, 'content-encoding': 'br' }, Buffer.from(ENVELOPE)],
+    ['a project that is not a number', '/dev/sentry/api/..%2F..%2Fetc/envelope/', { 'content-type': SENTRY }, Buffer.from(ENVELOPE)],
   ])('refuses %s with a 400 and keeps nothing', async (_case, url, headers, payload) => {
     server = await startTestServer({ devOutbox: true });
     const response = await server.app.inject({ method: 'POST', url, headers, payload });
@@ -83,7 +85,7 @@ describe('dev capture of the monitoring payloads', () => {
     const envelope = await server.app.inject({
       method: 'POST',
       url: '/dev/sentry/api/1/envelope/',
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': SENTRY },
       payload: ENVELOPE,
     });
     expect(envelope.statusCode).toBe(404);
@@ -112,7 +114,7 @@ describe('dev capture of the monitoring payloads', () => {
     await server.app.inject({
       method: 'POST',
       url: '/dev/sentry/api/1/envelope/?sentry_key=e2e0public0key',
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': SENTRY },
       payload: ENVELOPE,
     });
     await server.app.inject({ method: 'POST', url: '/dev/reports/firebase', headers: { 'content-type': 'application/json' }, payload: FIREBASE_CALL });

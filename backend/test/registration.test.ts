@@ -21,7 +21,7 @@ function finalPayload(overrides: Record<string, unknown> = {}): Record<string, u
     email: 'jeanne.durand@example.fr',
     first_name: 'Jeanne',
     last_name: 'Durand',
-    password: 'Secret123',
+    password: 'Lavande123',
     birthdate: '1990-05-17T00:00:00.000',
     want_newsletter: false,
     ...overrides,
@@ -191,7 +191,7 @@ describe('finalisation and password', () => {
     const otherMe = (await server.request({ method: 'GET', url: '/api/customers/me/', token: other.access })).json();
     expect(otherMe.qrcode_data).not.toBe(me.qrcode_data);
 
-    expect((await server.login(NEW_MOBILE, 'Secret123')).access).toEqual(expect.any(String));
+    expect((await server.login(NEW_MOBILE, 'Lavande123')).access).toEqual(expect.any(String));
   });
 
   it('accepts a payload without e-mail and with a null birth date', async () => {
@@ -291,7 +291,12 @@ describe('finalisation and password', () => {
     ['too short', 'Abc1'],
   ])('refuses a new password with %s (422)', async (_case, password) => {
     const { access } = await server.login();
-    const response = await server.request({ method: 'POST', url: '/api/users/me/password/', token: access, payload: { password } });
+    const response = await server.request({
+      method: 'POST',
+      url: '/api/users/me/password/',
+      token: access,
+      payload: { password, current_password: DEMO_PASSWORD },
+    });
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ password: [expect.stringMatching(/8 caractères/)] });
   });

@@ -210,7 +210,12 @@ describe('a password change ends the other sessions', () => {
   afterEach(() => server.close());
 
   const changePassword = (token: string) =>
-    server.request({ method: 'POST', url: '/api/users/me/password/', token, payload: { password: 'Nouveau123', device_id: 'd-2' } });
+    server.request({
+      method: 'POST',
+      url: '/api/users/me/password/',
+      token,
+      payload: { password: 'Nouveau123', current_password: DEMO_PASSWORD, device_id: 'd-2' },
+    });
 
   it('from a logged-in session: the others are refused, the one that changed it goes on', async () => {
     const phone = await server.login();

@@ -645,7 +645,10 @@ describe('a new customer', () => {
     const weak = await rejection(RegistrationService.changePassword({ password: 'court', device_id: DeviceService.deviceId }));
     expect(weak).toBeInstanceOf(InvalidInputException);
 
-    await RegistrationService.changePassword({ password: NEW_PASSWORD, device_id: DeviceService.deviceId });
+    // A login session gives the current password (only the recovery's code-only session does without).
+    const withoutCurrent = await rejection(RegistrationService.changePassword({ password: NEW_PASSWORD, device_id: DeviceService.deviceId }));
+    expect(String(withoutCurrent)).toBe('[Ce champ est obligatoire.]');
+    await RegistrationService.changePassword({ password: NEW_PASSWORD, current_password: PASSWORD, device_id: DeviceService.deviceId });
 
     await expect(login(NEW_MOBILE, PASSWORD)).rejects.toBeInstanceOf(UnauthorizedException);
     await login(NEW_MOBILE, NEW_PASSWORD);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findAccountByMobile, recordDevice, type AppContext } from '../context';
+import { findAccountById, findAccountByMobile, recordDevice, type AppContext } from '../context';
 import { EdCode, edError, sendJson, unauthorized } from '../http';
 import { LoginGuard } from '../security/login_guard';
+import { clientKey } from '../security/limits';
 import { verifyPassword } from '../security/passwords';
 
 const LOGIN_FAILED = 'Numéro de mobile ou mot de passe incorrect.';
@@ -43,15 +44,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const account = findAccountByMobile(db, username);
       let valid: boolean;
       try {
-        valid = await verifyPassword(password, account?.password_hash ?? null, ctx.passwordCost);
+        valid = await verifyPassword(password, account?.password_hash ?? null, ctx.passwordCost, `client:${clientKey(request.ip)}`);
       } catch (error) {
         attempt.abandoned();
         throw error;
       }
       if (account && valid) {
+        // Read again after the check: a deletion or a password set may have come while it ran. Then the password
+        // checked is no longer the account's, and the login answers as for a wrong one (without counting it).
+        // No await from here to the session's insert, which checks the version once more.
+        const now = findAccountById(db, account.id);
+        if (!now || now.password_version !== account.password_version) {
+          attempt.abandoned();
+          throw unauthorized(LOGIN_FAILED);
+        }
         attempt.succeeded();
         recordDevice(ctx, request, account.id, request.body.device_id);
-        return sendJson(reply, 200, await ctx.tokens.issuePair(account.id));
+        const pair = await ctx.tokens.issuePair(account.id, { passwordVersion: account.password_version });
+        if (!pair) throw unauthorized(LOGIN_FAILED);
+        return sendJson(reply, 200, pair);
       }
 
       // Unknown numbers count like known ones: the answers must not tell them apart.

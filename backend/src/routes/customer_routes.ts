@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { contactMessageError } from '../contact_message';
 import { findAccountById, requireAccount, requireCustomer, requireSession, type AccountRow, type AppContext } from '../context';
 import type { RouteErrorConfig } from '../errors';
-import { forbidden, sendJson } from '../http';
+import { forbidden, invalidInput, sendJson, unauthorized } from '../http';
 import { customerBody, findShop, orderBody, page, PAGE_QUERY_SCHEMA, pageParameters, type OrderRow, type PageQuery } from '../records';
-import { hourlyLimitReached, LimitEdCode } from '../security/limits';
-import { hashPassword } from '../security/passwords';
-import { afterPasswordChange } from '../security/sessions';
+import { randomQrcodeData } from '../seed';
+import { AccountAttempts, hourlyLimitReached, LimitEdCode } from '../security/limits';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { commitPasswordSet } from '../security/sessions';
 import { FieldChecker, parisDay } from '../validation';
 
 interface IdParams {
@@ -44,6 +45,12 @@ export const ID_PARAMS_SCHEMA = {
 const fieldErrors: { config: RouteErrorConfig } = { config: { bodyErrors: 'fields' } };
 
 const HOUR_MS = 60 * 60 * 1000;
+const PASSWORD_CHANGE_WINDOW_MS = 15 * 60 * 1000;
+const PASSWORD_CHANGES_PER_WINDOW = 10;
+export const PASSWORD_CHANGE_CAP_MESSAGE =
+  'Trop de changements de mot de passe pour ce compte : réessayez dans 15 minutes ou contactez le service client.';
+export const WRONG_CURRENT_PASSWORD = 'Le mot de passe actuel est incorrect.';
+const SESSION_ENDED = 'Votre session a expiré ou n’est plus valide. Veuillez vous reconnecter.';
 export const CONTACT_CAP_MESSAGE =
   'Vous avez envoyé beaucoup de messages : réessayez dans une heure ou appelez le service client.';
 
@@ -212,7 +219,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
-  app.post<{ Body: { password: string; device_id?: string | null } }>(
+  // Like logins: a bounded number of changes per account, whatever the concurrency.
+  const passwordChanges = new AccountAttempts(PASSWORD_CHANGES_PER_WINDOW, PASSWORD_CHANGE_WINDOW_MS, ctx.now);
+
+  app.post<{ Body: { password: string; current_password?: string | null; device_id?: string | null } }>(
     '/api/users/me/password/',
     {
       ...fieldErrors,
@@ -220,7 +230,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
         body: {
           type: 'object',
           required: ['password'],
-          properties: { password: { type: 'string', maxLength: 128 }, device_id: { type: ['string', 'null'], maxLength: 64 } },
+          properties: {
+            password: { type: 'string', maxLength: 128 },
+            current_password: { type: ['string', 'null'], maxLength: 256 },
+            device_id: { type: ['string', 'null'], maxLength: 64 },
+          },
         },
       },
     },
@@ -231,12 +245,32 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       if (!account.is_finalized) {
         throw forbidden("Aucun compte n'existe pour ce numéro : créez votre compte depuis l'écran d'accueil.");
       }
+      const retryAfter = passwordChanges.take(account.id);
+      if (retryAfter !== null) {
+        throw hourlyLimitReached(LimitEdCode.passwordChangeCap, PASSWORD_CHANGE_CAP_MESSAGE, retryAfter);
+      }
       const check = new FieldChecker();
       const password = check.password('password', request.body.password);
+      // Only the code-only session of a recovery sets a password without the current one: a stolen access
+      // token of a login must not become the account.
+      const current = request.body.current_password ?? '';
+      if (!session.passwordOnly && current === '') check.add('current_password', 'Ce champ est obligatoire.');
       check.throwIfAny();
-      const hash = await hashPassword(password as string, ctx.passwordCost);
-      db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.now(), account.id);
-      afterPasswordChange(ctx, account, session);
+      const owner = `account:${account.id}`;
+      if (!session.passwordOnly && !(await verifyPassword(current, account.password_hash, ctx.passwordCost, owner))) {
+        throw invalidInput({ current_password: [WRONG_CURRENT_PASSWORD] });
+      }
+      const hash = await hashPassword(password as string, ctx.passwordCost, owner);
+      // A reset by code means the customer lost (or fears to have lost) the account: the store door's QR
+      // payload changes too. An ordinary change keeps it.
+      const qrcode = session.passwordOnly ? randomQrcodeData() : account.qrcode_data;
+      const done = commitPasswordSet(ctx, session, account.mobile, () =>
+        db
+          .prepare('UPDATE accounts SET password_hash = ?, qrcode_data = ?, updated_at = ? WHERE id = ?')
+          .run(hash, qrcode, ctx.now(), account.id).changes > 0,
+      );
+      // Another password set of the account came first and ended this session.
+      if (!done) throw unauthorized(SESSION_ENDED);
       return reply.code(204).send();
     },
   );

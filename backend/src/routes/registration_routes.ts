@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
-import { findAccountById, findAccountByMobile, recordDevice, requireAccount, type AppContext } from '../context';
+import { findAccountById, findAccountByMobile, recordDevice, requireSession, type AppContext } from '../context';
 import type { RouteErrorConfig } from '../errors';
 import { badRequest, conflict, EdCode, edError, sendJson, unauthorized } from '../http';
 import { customerBody, findShop } from '../records';
 import { randomQrcodeData } from '../seed';
 import { CodeBudget, codeDestination, UNSUPPORTED_COUNTRY } from '../security/code_budget';
 import { CodeGuesses } from '../security/code_guard';
+import { clientKey } from '../security/limits';
 import { hashPassword } from '../security/passwords';
+import { commitPasswordSet } from '../security/sessions';
 import { FieldChecker, isValidMobile, parisDay } from '../validation';
 
 const CODE_WINDOW_MS = 15 * 60 * 1000;
@@ -87,12 +89,13 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
           'Trop de codes demandés pour ce numéro. Réessayez dans 15 minutes ou contactez le service client.',
         );
       }
-      const refusal = budget.refusal(destination);
+      const client = clientKey(request.ip);
+      const refusal = budget.refusal(destination, client);
       if (refusal) throw refusal;
       const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
       const deviceId = typeof request.body.device_id === 'string' ? request.body.device_id : null;
       db.transaction(() => {
-        budget.record(destination);
+        budget.record(destination, client);
         db.prepare('UPDATE check_codes SET superseded = 1 WHERE mobile = ? AND used_at IS NULL').run(mobile);
         db.prepare(
           `INSERT INTO check_codes (mobile, code_hash, created_at, expires_at, resend, device_id)
@@ -151,7 +154,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       })();
       recordDevice(ctx, request, accountId, request.body.device_id);
       // A code alone proves the number, not the account holder's consent to anything but a new password.
-      return sendJson(reply, 200, await ctx.tokens.issuePair(accountId, { passwordOnly: finished }));
+      const pair = await ctx.tokens.issuePair(accountId, { passwordOnly: finished });
+      if (!pair) throw unauthorized(BAD_CODE);
+      return sendJson(reply, 200, pair);
     },
   );
 
@@ -180,7 +185,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
     },
     async (request, reply) => {
       // A code-only session of a finished account gets the same conflict as any other.
-      const account = await requireAccount(ctx, request, { passwordOnly: true });
+      const { account, session } = await requireSession(ctx, request, { passwordOnly: true });
       if (account.is_finalized) {
         throw conflict('Un compte existe déjà pour ce numéro. Connectez-vous ou utilisez « Mot de passe oublié ».');
       }
@@ -201,27 +206,24 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
           : check.birthdate('birthdate', body.birthdate, parisDay(ctx.now()));
       check.throwIfAny();
 
-      const passwordHash = await hashPassword(password as string, ctx.passwordCost);
+      const passwordHash = await hashPassword(password as string, ctx.passwordCost, `account:${account.id}`);
       const now = ctx.now();
-      const result = db.prepare(
+      const finalize = db.prepare(
         `UPDATE accounts SET is_finalized = 1, password_hash = ?, email = ?, zip_code = ?, city = ?, favorite_shop_id = ?,
            first_name = ?, last_name = ?, birthdate = ?, want_newsletter = ?, qrcode_data = ?, updated_at = ?
          WHERE id = ? AND is_finalized = 0`,
-      ).run(
-        passwordHash,
-        email,
-        zipCode,
-        city,
-        body.favorite_shop_id,
-        firstName,
-        lastName,
-        birthdate,
-        wantNewsletter ? 1 : 0,
-        randomQrcodeData(),
-        now,
-        account.id,
       );
-      if (result.changes === 0) throw conflict('Un compte existe déjà pour ce numéro.');
+      // The finalisation sets the first password: every other session of the number (a second code check's)
+      // ends with it, as with any password set.
+      const values = [passwordHash, email, zipCode, city, body.favorite_shop_id, firstName, lastName, birthdate];
+      const done = commitPasswordSet(
+        ctx,
+        session,
+        account.mobile,
+        () => finalize.run(...values, wantNewsletter ? 1 : 0, randomQrcodeData(), now, account.id).changes > 0,
+      );
+      if (!done && findAccountById(db, account.id)?.is_finalized) throw conflict('Un compte existe déjà pour ce numéro.');
+      if (!done) throw unauthorized('Votre session a expiré ou n’est plus valide. Veuillez vous reconnecter.');
       return sendJson(reply, 201, customerBody(db, findAccountById(db, account.id)!));
     },
   );

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
 
-import { badRequest, sendJson } from '../http';
+import { isDevOriginAllowed } from '../dev_guard';
+import { ApiError, badRequest, forbidden, sendJson } from '../http';
 
 /** Where a payload came from: Sentry's envelope endpoint, or the browser suite's Firebase recorder. */
 export type ReportKind = 'sentry' | 'firebase';
@@ -16,11 +17,18 @@ export interface CapturedReport {
   body: string;
 }
 
-/** Bodies above this are refused (Sentry's own limit for an envelope is 20 MB unpacked, 1 MB for most items). */
-const MAX_BODY_BYTES = 2 * 1024 * 1024;
-const MAX_UNPACKED_BYTES = 20 * 1024 * 1024;
-/** Oldest payloads go first past this, so a long session cannot fill the memory. */
+/**
+ * Bodies above this are refused, packed or unpacked (the app's envelopes are a few kilobytes): a small gzip
+ * body must not unpack into megabytes of memory.
+ */
+export const MAX_REPORT_BYTES = 1024 * 1024;
+/** Oldest payloads go first past these, so a long session cannot fill the memory. */
 const MAX_REPORTS = 2000;
+const MAX_STORED_BYTES = 32 * 1024 * 1024;
+
+/** Each capture takes its own content type only: a page cannot post there as text/plain without a preflight. */
+const SENTRY_TYPE = 'application/x-sentry-envelope';
+const FIREBASE_TYPE = 'application/json';
 
 const GZIP_MAGIC = [0x1f, 0x8b];
 
@@ -31,10 +39,15 @@ export class ReportStore {
 
   constructor(private readonly now: () => number = Date.now) {}
 
+  private storedBytes = 0;
+
   add(kind: ReportKind, project: string | null, body: string): CapturedReport {
     const report = { id: this.nextId++, kind, project, receivedAt: new Date(this.now()).toISOString(), body };
     this.reports.push(report);
-    if (this.reports.length > MAX_REPORTS) this.reports.splice(0, this.reports.length - MAX_REPORTS);
+    this.storedBytes += body.length;
+    while (this.reports.length > MAX_REPORTS || this.storedBytes > MAX_STORED_BYTES) {
+      this.storedBytes -= (this.reports.shift() as CapturedReport).body.length;
+    }
     return report;
   }
 
@@ -44,6 +57,7 @@ export class ReportStore {
 
   clear(): void {
     this.reports = [];
+    this.storedBytes = 0;
   }
 }
 
@@ -56,13 +70,36 @@ export function payloadText(body: Buffer, contentEncoding: string | undefined): 
   const encoding = (contentEncoding ?? '').trim().toLowerCase();
   if (encoding === 'gzip' || isGzip(body)) {
     try {
-      return zlib.gunzipSync(body, { maxOutputLength: MAX_UNPACKED_BYTES }).toString('utf8');
-    } catch {
+      return zlib.gunzipSync(body, { maxOutputLength: MAX_REPORT_BYTES }).toString('utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge();
       throw badRequest('Corps gzip illisible.');
     }
   }
   if (encoding !== '' && encoding !== 'identity') throw badRequest(`Encodage non pris en charge : ${encoding}.`);
   return body.toString('utf8');
+}
+
+function tooLarge(): ApiError {
+  return new ApiError(413, 'Rapport trop volumineux.');
+}
+
+/** The media type of a Content-Type header, without its parameters, in lower case. */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function reportReceiver(publicUrl: string | null, type: string) {
+  return (request: FastifyRequest): Buffer => {
+    const origin = request.headers.origin;
+    if (!isDevOriginAllowed(typeof origin === 'string' ? origin : undefined, publicUrl)) {
+      throw forbidden('Les rapports ne sont acceptés que des pages locales.');
+    }
+    if (mediaType(request.headers['content-type']) !== type) {
+      throw new ApiError(415, `Type de contenu attendu : ${type}.`);
+    }
+    return Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  };
 }
 
 function reportJson(report: CapturedReport): Record<string, unknown> {
@@ -80,11 +117,13 @@ function reportJson(report: CapturedReport): Record<string, unknown> {
  * "/dev/sentry" (http://<key>@<host>/dev/sentry/<project>) and the Firebase recorder of the browser suite's
  * build. Kept as received, never written to the console: they are read back to check that no secret is in them.
  */
-export function registerReportRoutes(app: FastifyInstance, reports: ReportStore): void {
+export function registerReportRoutes(app: FastifyInstance, reports: ReportStore, publicUrl: string | null = null): void {
+  const sentryBody = reportReceiver(publicUrl, SENTRY_TYPE);
+  const firebaseBody = reportReceiver(publicUrl, FIREBASE_TYPE);
   app.register(async (scope) => {
-    // Envelopes come as text/plain, application/x-sentry-envelope or bytes; none is parsed here.
+    // Read as bytes whatever the type (each route checks its own), so that gzip can be undone here.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) => {
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => {
       done(null, body);
     });
 
@@ -92,8 +131,7 @@ export function registerReportRoutes(app: FastifyInstance, reports: ReportStore)
       '/dev/sentry/api/:project/envelope/',
       { schema: { params: { type: 'object', properties: { project: { type: 'string', pattern: '^[0-9]{1,20}$' } } } } },
       async (request, reply) => {
-        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        const text = payloadText(body, request.headers['content-encoding']);
+        const text = payloadText(sentryBody(request), request.headers['content-encoding']);
         if (text.trim() === '') throw badRequest('Enveloppe vide.');
         reports.add('sentry', request.params.project, text);
         return sendJson(reply, 200, {});
@@ -101,8 +139,7 @@ export function registerReportRoutes(app: FastifyInstance, reports: ReportStore)
     );
 
     scope.post('/dev/reports/firebase', async (request, reply) => {
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const text = payloadText(body, request.headers['content-encoding']);
+      const text = payloadText(firebaseBody(request), request.headers['content-encoding']);
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);

@@ -11,6 +11,8 @@ export const UNSUPPORTED_COUNTRY =
   "Les codes ne sont envoyés qu'aux numéros des pays proposés par l'application.";
 export const PREFIX_BUDGET_MESSAGE =
   'Trop de codes ont été envoyés vers cette série de numéros : réessayez plus tard ou contactez le service client.';
+export const CLIENT_BUDGET_MESSAGE =
+  'Trop de codes ont été demandés depuis cette connexion : réessayez dans une heure ou contactez le service client.';
 export const HOURLY_BUDGET_MESSAGE =
   "L'envoi des codes est momentanément suspendu : réessayez plus tard ou contactez le service client.";
 
@@ -32,6 +34,8 @@ export function codeDestination(mobile: string): string | null {
 }
 
 export interface CodeBudgetLimits {
+  /** Codes asked by one client (an IPv4 address, an IPv6 /64) per hour; 0 for no limit. */
+  codeClientHourlyLimit: number;
   /** Codes per destination range and hour; 0 for no limit. */
   codePrefixHourlyLimit: number;
   /** Codes per hour in all; 0 for no limit. */
@@ -39,8 +43,10 @@ export interface CodeBudgetLimits {
 }
 
 /**
- * What the codes may cost: a budget per destination range and one for all codes, over the last hour. Sends
- * are kept by range only and outlive account deletions, so a budget cannot be refilled.
+ * What the codes may cost: a budget per asking client, one per destination range and one for all codes, over
+ * the last hour. The client's comes first and is well under the shared one, so one address cannot spend what
+ * every customer's registration and recovery share. Sends are kept by range and client only and outlive
+ * account deletions, so a budget cannot be refilled.
  */
 export class CodeBudget {
   constructor(
@@ -49,9 +55,14 @@ export class CodeBudget {
     private readonly now: () => number,
   ) {}
 
-  /** The refusal when a code to `prefix` would go over a budget; null when it may go. */
-  refusal(prefix: string): ApiError | null {
+  /** The refusal when a code to `prefix` asked by `client` would go over a budget; null when it may go. */
+  refusal(prefix: string, client: string): ApiError | null {
     const since = this.now() - HOUR_MS;
+    const clientLimit = this.limits.codeClientHourlyLimit;
+    if (clientLimit > 0) {
+      const wait = this.waitFor(clientLimit, 'client = ? AND at > ?', [client, since]);
+      if (wait !== null) return hourlyLimitReached(LimitEdCode.codeClientBudget, CLIENT_BUDGET_MESSAGE, wait);
+    }
     const prefixLimit = this.limits.codePrefixHourlyLimit;
     if (prefixLimit > 0) {
       const wait = this.waitFor(prefixLimit, 'prefix = ? AND at > ?', [prefix, since]);
@@ -65,10 +76,10 @@ export class CodeBudget {
     return null;
   }
 
-  /** Counts one code sent to `prefix` (inside the caller's transaction, with the code itself). */
-  record(prefix: string): void {
+  /** Counts one code sent to `prefix` for `client` (inside the caller's transaction, with the code itself). */
+  record(prefix: string, client: string): void {
     const now = this.now();
-    this.db.prepare('INSERT INTO code_sends (prefix, at) VALUES (?, ?)').run(prefix, now);
+    this.db.prepare('INSERT INTO code_sends (prefix, at, client) VALUES (?, ?, ?)').run(prefix, now, client);
     this.db.prepare('DELETE FROM code_sends WHERE at <= ?').run(now - 2 * HOUR_MS);
   }
 

@@ -8,6 +8,8 @@ export const LimitEdCode = {
   tooManyRequests: 11,
   /** Too many password checks are waiting: the server sheds the excess. */
   serverBusy: 12,
+  /** Too many password changes for one account. */
+  passwordChangeCap: 13,
   /** The number has used up its wrong codes for the day. */
   codeDailyCap: 23,
   /** Too many codes went to one destination prefix this hour. */
@@ -16,6 +18,8 @@ export const LimitEdCode = {
   codeHourlyBudget: 25,
   /** The account sent too many contact messages this hour. */
   contactCap: 26,
+  /** One client asked for too many codes this hour. */
+  codeClientBudget: 27,
 } as const;
 
 export const TOO_MANY_REQUESTS =
@@ -110,38 +114,109 @@ export class ClientRateLimiter {
 }
 
 /**
- * At most `limit` password hashings at once, the rest waiting in line (up to `queueLimit`, beyond which
- * they are refused). scrypt runs on libuv's small thread pool, which the token checks of every
- * authenticated request share: without a cap a flood of wrong logins would starve them.
+ * At most `limit` password hashings at once, the rest waiting in line (up to `queueLimit` in all and
+ * `keyQueueLimit` per key, beyond which they are refused). scrypt runs on libuv's small thread pool, which the
+ * token checks of every authenticated request share: without a cap a flood of wrong logins would starve them.
+ * The line is fair between keys (an account, or a client): a freed slot goes to the next key in turn that holds
+ * fewer than its share of the slots, so one account's flood cannot keep another customer's login waiting.
  */
 export class HashSlots {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly runningBy = new Map<string, number>();
+  /** Work waiting per key; the map's order is the turn (a key served goes to the back). */
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private waitingCount = 0;
 
   constructor(
     private readonly limit: number,
     private readonly queueLimit: number,
+    private readonly keyQueueLimit: number = Math.max(1, Math.floor(queueLimit / 4)),
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
-      if (this.waiting.length >= this.queueLimit) throw serverBusy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit && this.waitingCount === 0) {
+      this.start(key);
     } else {
-      this.running += 1;
+      const queue = this.waiting.get(key) ?? [];
+      if (this.waitingCount >= this.queueLimit || queue.length >= this.keyQueueLimit) throw serverBusy();
+      await new Promise<void>((resolve) => {
+        queue.push(resolve);
+        this.waiting.set(key, queue);
+        this.waitingCount += 1;
+      });
     }
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      // The slot passes straight to the next in line.
-      if (next) next();
-      else this.running -= 1;
+      this.running -= 1;
+      const left = (this.runningBy.get(key) ?? 1) - 1;
+      if (left > 0) this.runningBy.set(key, left);
+      else this.runningBy.delete(key);
+      this.dispatch();
     }
   }
 
   /** Hashings running now (for tests and diagnostics). */
   get active(): number {
     return this.running;
+  }
+
+  /** Hashings waiting for `key`, or in all. */
+  waitingFor(key?: string): number {
+    return key === undefined ? this.waitingCount : (this.waiting.get(key)?.length ?? 0);
+  }
+
+  private start(key: string): void {
+    this.running += 1;
+    this.runningBy.set(key, (this.runningBy.get(key) ?? 0) + 1);
+  }
+
+  private dispatch(): void {
+    while (this.running < this.limit && this.waitingCount > 0) {
+      const key = this.nextKey();
+      const queue = this.waiting.get(key) as (() => void)[];
+      const resolve = queue.shift() as () => void;
+      this.waitingCount -= 1;
+      this.waiting.delete(key);
+      if (queue.length > 0) this.waiting.set(key, queue);
+      this.start(key);
+      resolve();
+    }
+  }
+
+  /** The first key in turn below its share of the slots; the first in turn when all have their share. */
+  private nextKey(): string {
+    const keys = new Set([...this.waiting.keys(), ...this.runningBy.keys()]);
+    const share = Math.ceil(this.limit / keys.size);
+    const waitingKeys = [...this.waiting.keys()];
+    return waitingKeys.find((key) => (this.runningBy.get(key) ?? 0) < share) ?? waitingKeys[0];
+  }
+}
+
+/**
+ * Password changes per account within a window, counted when they start (before any password is hashed), so
+ * parallel changes cannot outrun the count: one session cannot spend the hashing capacity of all.
+ */
+export class AccountAttempts {
+  private readonly attempts = new Map<number, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one attempt: null when allowed, else the seconds until one more is. */
+  take(accountId: number): number | null {
+    if (this.limit <= 0) return null;
+    const now = this.now();
+    const recent = (this.attempts.get(accountId) ?? []).filter((at) => at > now - this.windowMs);
+    if (recent.length >= this.limit) {
+      this.attempts.set(accountId, recent);
+      return Math.max(1, Math.ceil((recent[recent.length - this.limit] + this.windowMs - now) / 1000));
+    }
+    recent.push(now);
+    this.attempts.set(accountId, recent);
+    return null;
   }
 }

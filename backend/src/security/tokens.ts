@@ -30,6 +30,17 @@ interface FamilyRow {
   password_only: number;
 }
 
+/** What a new session is opened under. */
+export interface IssueOptions {
+  /** The session may set a new password and nothing else until it has (its refreshed pairs stay restricted). */
+  passwordOnly?: boolean;
+  /**
+   * The account's password version the caller checked (a login's password check): the pair is refused when a
+   * password set since has raised it, or when the account is gone.
+   */
+  passwordVersion?: number;
+}
+
 /** What a rotation handed out, kept so that a repeat within the grace gets the very same pair. */
 interface SuccessorRow {
   refresh_jti: string;
@@ -74,16 +85,38 @@ export class TokenService {
   ) {}
 
   /**
-   * A pair in a new family (a new session). `passwordOnly`: the session may set a new password and nothing
-   * else until it has (its refreshed pairs stay in the family, so they stay restricted too).
+   * A pair in a new family (a new session), under the account's current password version; null when the
+   * account no longer exists or its password changed since `options.passwordVersion` was read. Everything up
+   * to the signing is synchronous: no password set can come between the check and the insert.
    */
-  async issuePair(accountId: number, options: { passwordOnly?: boolean } = {}): Promise<TokenPair> {
-    const now = this.now();
-    const family = crypto.randomUUID();
-    this.db
-      .prepare('INSERT INTO token_families (family, account_id, created_at, password_only) VALUES (?, ?, ?, ?)')
-      .run(family, accountId, now, options.passwordOnly ? 1 : 0);
-    return this.signPair(this.newPairInFamily(accountId, family, now));
+  async issuePair(accountId: number, options: IssueOptions = {}): Promise<TokenPair | null> {
+    const pair = this.db.transaction((): PairClaims | null => {
+      const now = this.now();
+      const account = this.db.prepare('SELECT password_version FROM accounts WHERE id = ?').get(accountId) as
+        | { password_version: number }
+        | undefined;
+      if (!account) return null;
+      if (options.passwordVersion !== undefined && options.passwordVersion !== account.password_version) return null;
+      const family = crypto.randomUUID();
+      this.db
+        .prepare(
+          `INSERT INTO token_families (family, account_id, created_at, password_only, password_version)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(family, accountId, now, options.passwordOnly ? 1 : 0, account.password_version);
+      return this.newPairInFamily(accountId, family, now);
+    })();
+    return pair ? this.signPair(pair) : null;
+  }
+
+  /** Whether the session is live now: not ended, and opened under the account's current password. */
+  isLive(family: string, accountId: number): boolean {
+    return this.liveFamily(family, accountId) !== null;
+  }
+
+  /** The session that set the password goes on under the new version (inside the caller's transaction). */
+  carryOver(family: string, passwordVersion: number): void {
+    this.db.prepare('UPDATE token_families SET password_version = ? WHERE family = ?').run(passwordVersion, family);
   }
 
   /** Lifts the password-only restriction of a session: its tokens become those of a normal login. */
@@ -175,9 +208,14 @@ export class TokenService {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
   }
 
+  /** A family not ended, of that account, opened under (or carried over to) the account's current password. */
   private liveFamily(family: string, accountId: number): FamilyRow | null {
     const row = this.db
-      .prepare('SELECT account_id, revoked_at, password_only FROM token_families WHERE family = ?')
+      .prepare(
+        `SELECT f.account_id, f.revoked_at, f.password_only FROM token_families f
+         JOIN accounts a ON a.id = f.account_id AND a.password_version = f.password_version
+         WHERE f.family = ?`,
+      )
       .get(family) as FamilyRow | undefined;
     return row !== undefined && row.revoked_at === null && row.account_id === accountId ? row : null;
   }

@@ -423,6 +423,7 @@ describe('records written by the dev backend', () => {
       id: fc.integer({ min: 1, max: 2 ** 31 }),
       mobile: fc.stringMatching(/^\+33[67]\d{8}$/),
       password_hash: fc.constant(null),
+      password_version: fc.constant(0),
       is_finalized: fc.constant(1),
       first_name: text,
       last_name: text,

@@ -1,4 +1,5 @@
 // Form-field checks: each returns undefined when the value is accepted, or the message shown under the field.
+import { COMMON_PASSWORD_MESSAGE, isInList } from './common_password_rule';
 
 const REQUIRED = 'Ce champ est obligatoire.';
 /** The password rule, also shown before the customer types a new password. */
@@ -15,6 +16,24 @@ export const MESSAGE_LIMITS = { min: MESSAGE_MIN_LENGTH, max: MESSAGE_MAX_LENGTH
 
 export type ValidationResult = string | undefined;
 
+const PASSWORD_PATTERN = /^(?=.*?[A-Z])(?=.*?[a-z-0-9])(?=.*?[0-9]).{8,}$/;
+const PASSWORD_MESSAGE = PASSWORD_RULE;
+
+let commonPasswords: ReadonlySet<string> | undefined;
+
+/**
+ * The list (some 30 kB) is read the first time a password is checked, on the finalisation or new-password step:
+ * a plain require evaluated on demand, so no screen that merely imports the validator pays for it.
+ */
+function isCommonPassword(text: string): boolean {
+  if (!commonPasswords) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { COMMON_PASSWORDS } = require('./common_passwords_data') as typeof import('./common_passwords_data');
+    commonPasswords = new Set(COMMON_PASSWORDS.split('\n'));
+  }
+  return isInList(text, commonPasswords);
+}
+
 export const Validator = {
   validate(text: string | null | undefined, pattern: RegExp | string, message: string): ValidationResult {
     if (text === undefined || text === null || text === '') return REQUIRED;
@@ -27,12 +46,11 @@ export const Validator = {
     return Validator.validate(text, /.*[^ ].*/, 'Ce champs ne peut pas être vide.');
   },
 
+  /** The composition rule, then the list of the most common passwords (the backend refuses the same ones). */
   password(text?: string | null): ValidationResult {
-    return Validator.validate(
-      text,
-      /^(?=.*?[A-Z])(?=.*?[a-z-0-9])(?=.*?[0-9]).{8,}$/,
-      PASSWORD_RULE,
-    );
+    const composition = Validator.validate(text, PASSWORD_PATTERN, PASSWORD_MESSAGE);
+    if (composition !== undefined || !text) return composition;
+    return isCommonPassword(text) ? COMMON_PASSWORD_MESSAGE : undefined;
   },
 
   zipCode(text?: string | null): ValidationResult {

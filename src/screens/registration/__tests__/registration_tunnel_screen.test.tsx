@@ -442,7 +442,7 @@ describe('FinalisationStep', () => {
   async function fillNames() {
     await type('first-name-field', 'Jeanne');
     await type('last-name-field', 'Durand');
-    await type('new-password-field', 'Secret123');
+    await type('new-password-field', 'Lavande123');
   }
 
   it('terms unticked: red outline, the error bar, nothing sent; ticking turns the outline black', async () => {
@@ -517,7 +517,7 @@ describe('FinalisationStep', () => {
     await createAccount();
     expect(authenticate).toHaveBeenCalledWith({
       username: '+33655443322',
-      password: 'Secret123',
+      password: 'Lavande123',
       device_id: '3f2a9c1d-5b6e-4c7d-8e9f-0a1b2c3d4e5f',
     });
     expect(StorageService.deletePendingMobile).toHaveBeenCalledTimes(1);

@@ -2,6 +2,7 @@ import { Validator } from '../validator';
 
 const REQUIRED = 'Ce champ est obligatoire.';
 const PASSWORD = 'Votre mot de passe doit contenir au minimum 8 caractères, dont une majuscule et un chiffre.';
+const COMMON = 'Ce mot de passe fait partie des plus courants : choisissez-en un plus difficile à deviner.';
 const EMAIL = 'Saisissez une adresse de courriel valide.';
 const PHONE = "Le numéro saisi n'est pas valide.";
 const MESSAGE = 'Le message doit comporter au minimum 20 caractères.';
@@ -23,6 +24,16 @@ describe('Validator', () => {
     ['password', 'ABCDEFG1', undefined],
     ['password', 'Abcdefg1\nx', PASSWORD],
     ['password', '', REQUIRED],
+    // The most common passwords, as typed or with digits and symbols around them; the composition rule first.
+    ['password', 'Password1', COMMON],
+    ['password', 'Azerty123', COMMON],
+    ['password', 'Motdepasse1', COMMON],
+    ['password', 'PASSWORD1!', COMMON],
+    ['password', '2024Soleil!', COMMON],
+    ['password', 'Qwerty123456', COMMON],
+    ['password', 'password1', PASSWORD],
+    ['password', 'Motdepasse-Gordes84', undefined],
+    ['password', 'Lavande84x', undefined],
     ['zipCode', '75001', undefined],
     ['zipCode', '7500', 'Le code postal doit être composé de 5 chiffres'],
     ['zipCode', '750011', 'Le code postal doit être composé de 5 chiffres'],

@@ -180,6 +180,16 @@ describe('initSentry', () => {
     uncaught(error);
     expect(Sentry.captureException).toHaveBeenCalledWith(error);
   });
+
+  it('sends the envelope type to the dev backend\u2019s capture, and nothing more to Sentry itself', async () => {
+    setEnv({ SENTRY_DSN: 'http://e2e0public0key@localhost:8000/dev/sentry/1' });
+    await initSentry();
+    expect(Sentry.init).toHaveBeenCalledWith({
+      dsn: 'http://e2e0public0key@localhost:8000/dev/sentry/1',
+      tracesSampleRate: 1.0,
+      transportOptions: { headers: { 'content-type': 'application/x-sentry-envelope' } },
+    });
+  });
 });
 
 describe('where uncaught errors go', () => {
