@@ -35,7 +35,14 @@ function reloadWaitingForOrders(id: number): number {
 }
 
 beforeEach(async () => {
+  // The list renders its cells in batches on a timer: a fake clock keeps that work inside act() however slow
+  // the machine is.
+  jest.useFakeTimers();
   await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 it('draws the kept orders while the first page is on its way, then the page the backend sends', async () => {
