@@ -14,7 +14,7 @@
 // A benchmark, not a test: it fails only when it cannot measure.
 //
 // BENCH_DIST_DIR=<folder> reuses an existing staging export instead of building one.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -23,7 +23,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath, expoExport, freePort, removeTemporary, root, serveBuild, stagingWebBuild } from './lib/web_build.mjs';
+import { bareProject, checkoutRef, chromiumPath, expoExport, freePort, removeTemporary, root, serveBuild, stagingWebBuild } from './lib/web_build.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Math.max(1, Number(valueOf('--runs') ?? process.env.BENCH_RUNS ?? 10));
@@ -60,54 +60,6 @@ function valueOf(flag) {
 }
 
 // ---------------------------------------------------------------- web build
-
-/** Lets a project outside the checkout build with the checkout's node_modules. */
-function linkNodeModules(project) {
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  const config = path.join(project, 'metro.config.js');
-  const own = path.join(project, 'metro.config.project.js');
-  if (fs.existsSync(config)) fs.renameSync(config, own);
-  fs.writeFileSync(
-    config,
-    `const fs = require('fs');\n` +
-      `const config = fs.existsSync(${JSON.stringify(own)}) ? require(${JSON.stringify(own)}) : require('expo/metro-config').getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(fs.realpathSync(path.join(root, 'node_modules')))}];\n` +
-      `module.exports = config;\n`,
-  );
-}
-
-/** The app as committed at `ref`, in a folder of its own. */
-function checkoutRef(ref) {
-  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-before-'));
-  const archive = spawnSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
-  const untar = spawnSync('tar', ['-x', '-C', project], { input: archive.stdout, maxBuffer: 1 << 30 });
-  if (untar.status !== 0) throw new Error(`unpacking ${ref} failed: ${untar.stderr}`);
-  linkNodeModules(project);
-  return project;
-}
-
-/** A bare Expo web app that shows one text: the same Expo and React Native Web, none of the app's code. */
-function bareProject() {
-  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-bare-'));
-  const files = {
-    'package.json': JSON.stringify({ name: 'ovio-bench-bare', private: true, main: 'index.js' }),
-    'app.json': JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
-    'babel.config.js': "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"bench-first-frame\">Ovio</Text></View>;",
-      '}',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(project, name), text);
-  linkNodeModules(project);
-  return project;
-}
 
 /** The scripts that index.html loads before the app can start, each with its size. */
 function startupScripts(dir) {
