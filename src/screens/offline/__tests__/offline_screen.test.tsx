@@ -155,7 +155,7 @@ describe('OfflineScreen as the launch door', () => {
     return render(
       <PaperProvider>
         <NavigationContainer
-          initialState={{ index: 1, routes: [{ name: routeName, key: 'below' }, { name: 'OfflineScreenRoute', key: 'door' }] }}
+          initialState={{ index: 1, routes: [{ name: routeName }, { name: 'OfflineScreenRoute' }] }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name={routeName} component={Splash} />
