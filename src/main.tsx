@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ovioFontMap, splashFontFamilies } from './config/themes/fonts';
 import { loadFontFaces } from './config/themes/font_files';
 import type { StartedApp } from './main_app';
+import { loadAppCommonChunk } from './platform/app_common_chunk';
 import { PackageInfoPlatform } from './platform/package_info';
 import { noteSplashShown, pageSplashShownAt } from './screens/splash_screen/splash_clock';
 import { SplashView, versionText } from './screens/splash_screen/splash_view';
@@ -21,10 +22,12 @@ let appCode: Promise<AppCode> | undefined;
 // The rest of the app is a chunk of its own on the web, fetched once the splash is drawn; on the phone its
 // modules run only then. So the first frame waits for little more than React Native itself.
 function loadAppCode(): Promise<AppCode> {
-  appCode ??= import('./main_app').catch((error: unknown) => {
-    appCode = undefined;
-    throw error;
-  });
+  appCode ??= loadAppCommonChunk()
+    .then(() => import('./main_app'))
+    .catch((error: unknown) => {
+      appCode = undefined;
+      throw error;
+    });
   return appCode;
 }
 

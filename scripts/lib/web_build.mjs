@@ -9,6 +9,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import commonChunk from '../web_common_chunk.js';
+
+const { deferCommonChunk } = commonChunk;
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function chromiumPath() {
@@ -83,6 +87,7 @@ export function expoExport(project, platform, label, extra = []) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`expo export of ${label} failed (exit code ${result.status})`);
+  if (platform === 'web') deferCommonChunk(dir);
   return dir;
 }
 
