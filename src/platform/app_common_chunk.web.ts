@@ -8,7 +8,7 @@ export function loadAppCommonChunk(): Promise<void> {
   const link = document.querySelector<HTMLLinkElement>('link[data-ovio-app-common]');
   if (!link) return Promise.resolve();
   loading ??= new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
+    const script = document.createElement('SCRIPT') as HTMLScriptElement;
     script.src = link.href;
     script.onload = () => resolve();
     script.onerror = () => {
