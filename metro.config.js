@@ -46,7 +46,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // splash waits). Its web code never runs gestures through Reanimated: it gets nothing there. On the phone it
   // gets a stand-in that loads Reanimated once a gesture first runs on the UI thread (the onboarding's carousel).
   if (moduleName === 'react-native-reanimated' && /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)) {
-    return platform === 'web' ? { type: 'empty' } : { type: 'sourceFile', filePath: GESTURE_REANIMATED };
+    if (platform === 'web') return { type: 'empty' };
+    // Only its probe: the gesture handler's Reanimated-built components keep the library itself.
+    if (/[\\/]reanimatedWrapper\.[jt]s$/.test(context.originModulePath)) return { type: 'sourceFile', filePath: GESTURE_REANIMATED };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
