@@ -8,7 +8,8 @@ function dynamicImportAsRequire({ types: t }) {
     visitor: {
       CallExpression(path, state) {
         if (path.node.callee.type !== 'Import') return;
-        if (state.opts.only && !state.opts.only(state.filename ?? '')) return;
+        const target = path.node.arguments[0]?.type === 'StringLiteral' ? path.node.arguments[0].value : '';
+        if (state.opts.only && !state.opts.only(state.filename ?? '', target)) return;
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
         path.replaceWith(
           t.callExpression(
@@ -28,13 +29,20 @@ const SOURCES = nodePath.join(__dirname, 'src') + nodePath.sep;
 const APP_CHUNK_SPLIT = nodePath.join(__dirname, 'src', 'main.tsx');
 
 /**
- * On the web the app's code has one split point, the app chunk that main.tsx fetches after the first frame.
- * The bundler puts what two lazily loaded chunks share into a common chunk that the page loads before the
- * first frame, so any other `import()` in the sources becomes a deferred `require` inside the app chunk.
+ * What a returning launch never runs: Sentry's library (without a DSN), the onboarding (Reanimated and the
+ * carousel), the login and the two tunnels. On the web they stay chunks of their own, downloaded when asked for.
  */
-function splitsTheWebBundle(filename) {
+const ON_DEMAND_CHUNKS = /^(@sentry\/react-native|\..*\/(on_boarding_screen|login_screen|tunnel_screens))$/;
+
+/**
+ * On the web the app's code splits at the app chunk that main.tsx fetches after the first frame and at the
+ * on-demand chunks above. The bundler puts what two lazily loaded chunks share into a common chunk, which the
+ * export's page only preloads (scripts/web_common_chunk.js) and main.tsx runs before the app chunk; any other
+ * `import()` in the sources becomes a deferred `require` inside the app chunk, since a returning launch runs it.
+ */
+function splitsTheWebBundle(filename, target) {
   const file = nodePath.resolve(filename);
-  return file.startsWith(SOURCES) && file !== APP_CHUNK_SPLIT;
+  return file.startsWith(SOURCES) && file !== APP_CHUNK_SPLIT && !ON_DEMAND_CHUNKS.test(target);
 }
 
 module.exports = function (api) {

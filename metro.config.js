@@ -22,6 +22,7 @@ const KEPT_ICON_SET = path.join(__dirname, 'src/config/themes/icon_font.ts');
 const WEB_FIREBASE = path.join(__dirname, 'src/platform/firebase.web.ts');
 const FIREBASE_RECORDER = path.join(__dirname, 'e2e/support/firebase_recorder.web.ts');
 const recordFirebase = testMonitoringOn();
+const GESTURE_REANIMATED = path.join(__dirname, 'src/platform/gesture_reanimated.ts');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -41,14 +42,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && /^@sentry(?:-internal)?\/replay/.test(moduleName)) {
     return { type: 'empty' };
   }
-  // Gesture handler's web code never runs gestures through Reanimated, it only probes for it: without
-  // this, the probe would pull Reanimated into the start-up bundle instead of the onboarding's own chunk.
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
-    /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)
-  ) {
-    return { type: 'empty' };
+  // The gesture handler probes for Reanimated as soon as its modules load (the home screen's flick, while the
+  // splash waits). Its web code never runs gestures through Reanimated: it gets nothing there. On the phone it
+  // gets a stand-in that loads Reanimated once a gesture first runs on the UI thread (the onboarding's carousel).
+  if (moduleName === 'react-native-reanimated' && /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)) {
+    if (platform === 'web') return { type: 'empty' };
+    // Only its probe: the gesture handler's Reanimated-built components keep the library itself.
+    if (/[\\/]reanimatedWrapper\.[jt]s$/.test(context.originModulePath)) return { type: 'sourceFile', filePath: GESTURE_REANIMATED };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

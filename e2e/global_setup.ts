@@ -6,6 +6,10 @@ import path from 'node:path';
 
 import { distDir } from './support/fixtures';
 
+// The page preloads the chunk the app's chunks share instead of running it first, as a deployed build does.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { deferCommonChunk } = require('../scripts/web_common_chunk.js') as { deferCommonChunk(dir: string): boolean };
+
 /** Written after a build with the monitoring setting: a build without it has no payloads to check. */
 const MONITORING_MARK = path.join(distDir, '.ovio-test-monitoring');
 
@@ -31,6 +35,7 @@ export default function globalSetup(): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit code ${result.status})`);
   }
+  deferCommonChunk(distDir);
   fs.writeFileSync(MONITORING_MARK, 'OVIO_TEST_MONITORING=1\n');
   console.log(`web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
 }

@@ -14,7 +14,7 @@
 // A benchmark, not a test: it fails only when it cannot measure.
 //
 // BENCH_DIST_DIR=<folder> reuses an existing staging export instead of building one.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -23,7 +23,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath, expoExport, freePort, removeTemporary, root, serveBuild, stagingWebBuild } from './lib/web_build.mjs';
+import { bareProject, checkoutRef, chromiumPath, expoExport, freePort, removeTemporary, root, serveBuild, stagingWebBuild } from './lib/web_build.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Math.max(1, Number(valueOf('--runs') ?? process.env.BENCH_RUNS ?? 10));
@@ -52,6 +52,14 @@ const NETWORKS = [
   { name: 'no-answer', what: 'the probe and the backend never answer' },
   { name: 'api-hangs', what: "the probe answers, the backend's API never answers" },
 ];
+/** The slower phone: Chrome's CPU throttling, as Lighthouse's mobile profile sets it. */
+const SLOW_CPU = 4;
+/**
+ * A customer opening the web build on a phone network, nothing cached: Lighthouse's mobile profile (150 ms round
+ * trip, 1.6 Mbit/s down, 750 kbit/s up) on every request of the page, its own files included, at 4× CPU.
+ */
+const MOBILE_NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const MOBILE_CONDITION = 'cold mobile network';
 const DEMO = { mobile: '+33612345678', password: process.env.DEMO_PASSWORD ?? 'OvioDemo1' };
 
 function valueOf(flag) {
@@ -60,54 +68,6 @@ function valueOf(flag) {
 }
 
 // ---------------------------------------------------------------- web build
-
-/** Lets a project outside the checkout build with the checkout's node_modules. */
-function linkNodeModules(project) {
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  const config = path.join(project, 'metro.config.js');
-  const own = path.join(project, 'metro.config.project.js');
-  if (fs.existsSync(config)) fs.renameSync(config, own);
-  fs.writeFileSync(
-    config,
-    `const fs = require('fs');\n` +
-      `const config = fs.existsSync(${JSON.stringify(own)}) ? require(${JSON.stringify(own)}) : require('expo/metro-config').getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(fs.realpathSync(path.join(root, 'node_modules')))}];\n` +
-      `module.exports = config;\n`,
-  );
-}
-
-/** The app as committed at `ref`, in a folder of its own. */
-function checkoutRef(ref) {
-  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-before-'));
-  const archive = spawnSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
-  const untar = spawnSync('tar', ['-x', '-C', project], { input: archive.stdout, maxBuffer: 1 << 30 });
-  if (untar.status !== 0) throw new Error(`unpacking ${ref} failed: ${untar.stderr}`);
-  linkNodeModules(project);
-  return project;
-}
-
-/** A bare Expo web app that shows one text: the same Expo and React Native Web, none of the app's code. */
-function bareProject() {
-  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-bare-'));
-  const files = {
-    'package.json': JSON.stringify({ name: 'ovio-bench-bare', private: true, main: 'index.js' }),
-    'app.json': JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
-    'babel.config.js': "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"bench-first-frame\">Ovio</Text></View>;",
-      '}',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(project, name), text);
-  linkNodeModules(project);
-  return project;
-}
 
 /** The scripts that index.html loads before the app can start, each with its size. */
 function startupScripts(dir) {
@@ -304,7 +264,7 @@ function networkRoute(condition, backend) {
 }
 
 /** A fresh browser context: one launch, timed from navigation start to the QR code on screen. */
-async function coldLoad(browser, webUrl, storageState, route, backend, until = 'qr') {
+async function coldLoad(browser, webUrl, storageState, route, backend, until = 'qr', throttle = {}) {
   const context = await browser.newContext({
     locale: 'fr-FR',
     viewport: { width: 412, height: 915 },
@@ -314,6 +274,14 @@ async function coldLoad(browser, webUrl, storageState, route, backend, until = '
   if (route) await context.route(APP_BACKEND_PATTERN, route);
   await context.addInitScript(markMilestones, SPLASH_WAIT_MS);
   const page = await context.newPage();
+  if (throttle.cpu > 1 || throttle.network) {
+    const cdp = await context.newCDPSession(page);
+    if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
+    if (throttle.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...throttle.network });
+    }
+  }
   const requests = [];
   page.on('request', (request) => requests.push({ method: request.method(), url: request.url(), at: Date.now() }));
   let qrAt;
@@ -332,6 +300,8 @@ async function coldLoad(browser, webUrl, storageState, route, backend, until = '
       if (typeof globalThis.__BUNDLE_START_TIME__ === 'number') marks.bundleStarted = globalThis.__BUNDLE_START_TIME__ - performance.timeOrigin;
       const fonts = resources.filter((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name) && entry.responseEnd <= (marks.splash ?? Infinity));
       if (fonts.length) marks.fontsLoaded = Math.max(...fonts.map((entry) => entry.responseEnd));
+      marks.webBytes = resources.filter((entry) => entry.name.startsWith(location.origin) && entry.responseEnd <= (marks.qr ?? Infinity)).reduce((n, entry) => n + entry.transferSize, 0) +
+        (performance.getEntriesByType('navigation')[0]?.transferSize ?? 0);
       return marks;
     });
     const state = await context.storageState();
@@ -444,6 +414,10 @@ function printSummary(builds, bareFirstFrame) {
   for (const { name } of NETWORKS) {
     row(`${name}: QR code after the splash wait ends`, columns.map((b) => afterWaitWithFrames(b.networkTimes[name])), waitTarget);
   }
+  for (const name of ['online', 'offline', ...NETWORKS.map((n) => n.name)]) {
+    row(`${name} at ${SLOW_CPU}× CPU: QR code after the splash wait ends`, columns.map((b) => afterWaitWithFrames(b.slowTimes[name])), waitTarget);
+  }
+  row(`${MOBILE_CONDITION} at ${SLOW_CPU}× CPU: QR code after the splash wait ends`, columns.map((b) => afterWaitWithFrames(b.mobileTimes)), waitTarget);
   row('splash on screen after navigation start (online and offline loads)', columns.map((b) => range(b.splash)), `≤ ${TARGETS.splashMs} ms`);
   row('bare Expo app: first frame after navigation start (same run)', columns.map(() => range(bareFirstFrame)));
   const ratio = (s) => (s && bareFirstFrame ? `${(s.median / bareFirstFrame.median).toFixed(2)}×` : 'n/a');
@@ -568,54 +542,66 @@ async function startupBenchmark(after) {
   try {
     await backend.start();
 
-    // Online: a returning customer with a stored login (launched before, profile dialog answered). The builds
-    // and the bare app take turns, here and offline, so that the machine's load weighs on all of them alike.
+    // Each condition at 1× CPU, then the same at 4× (named "<condition> at 4× CPU").
     const bareLoads = [];
-    for (const build of builds) build.online = [];
+    for (const build of builds) build.rates = Object.fromEntries([1, SLOW_CPU].map((cpu) => [cpu, { online: [], offline: [], networks: Object.fromEntries(NETWORKS.map(({ name }) => [name, []])) }]));
+    const freshLogin = async (build) => {
+      const tokens = await backend.login();
+      return storageFor(build.web.url, {
+        counter: '1',
+        hide_customer_needs_to_be_updated_dialog: 'true',
+        'ovio.secure.access': tokens.access,
+        'ovio.secure.refresh': tokens.refresh,
+        'ovio.secure.validated': 'true',
+      });
+    };
+    const afterLogin = async (build) => {
+      const tokens = await backend.login();
+      return withEntries(build.lastState, build.web.url, { 'ovio.secure.access': tokens.access, 'ovio.secure.refresh': tokens.refresh });
+    };
+    for (const cpu of [1, SLOW_CPU]) {
+      // Online: a returning customer with a stored login (launched before, profile dialog answered). The builds
+      // and the bare app take turns, here and offline, so that the machine's load weighs on all of them alike.
+      for (let run = 0; run < RUNS; run++) {
+        const order = run % 2 ? [...builds].reverse() : builds;
+        for (const build of order) {
+          const load = await coldLoad(browser, build.web.url, await freshLogin(build), forward, backend, 'qr', { cpu });
+          build.rates[cpu].online.push(load);
+          build.lastState = load.state;
+        }
+        // Through the same forwarding as the app's loads (it calls no backend), so the ratio compares like with like.
+        if (cpu === 1) bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, forward, backend, 'firstFrame'));
+      }
+      // The networks: the online launch again (a stored login, fresh tokens) from what a logged-in launch left in
+      // storage, so the phone holds its code as a returning customer's does.
+      for (let run = 0; run < RUNS; run++) {
+        for (const { name } of NETWORKS) {
+          const order = run % 2 ? [...builds].reverse() : builds;
+          for (const build of order) {
+            build.rates[cpu].networks[name].push(await coldLoad(browser, build.web.url, await afterLogin(build), networkRoute(name, backend), backend, 'qr', { cpu }));
+          }
+        }
+      }
+    }
+    // A returning customer on a phone network, the web build's own files through it too.
+    for (const build of builds) build.mobile = [];
     for (let run = 0; run < RUNS; run++) {
       const order = run % 2 ? [...builds].reverse() : builds;
       for (const build of order) {
-        const tokens = await backend.login();
-        const state = storageFor(build.web.url, {
-          counter: '1',
-          hide_customer_needs_to_be_updated_dialog: 'true',
-          'ovio.secure.access': tokens.access,
-          'ovio.secure.refresh': tokens.refresh,
-          'ovio.secure.validated': 'true',
-        });
-        const load = await coldLoad(browser, build.web.url, state, forward, backend);
-        build.online.push(load);
-        build.lastState = load.state;
-      }
-      // Through the same forwarding as the app's loads (it calls no backend), so the ratio compares like with like.
-      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, forward, backend, 'firstFrame'));
-    }
-
-    // The networks: the online launch again (a stored login, fresh tokens) from what a logged-in launch left in
-    // storage, so the phone holds its code as a returning customer's does.
-    for (const build of builds) build.networks = Object.fromEntries(NETWORKS.map(({ name }) => [name, []]));
-    for (let run = 0; run < RUNS; run++) {
-      for (const { name } of NETWORKS) {
-        const order = run % 2 ? [...builds].reverse() : builds;
-        for (const build of order) {
-          const tokens = await backend.login();
-          const state = withEntries(build.lastState, build.web.url, {
-            'ovio.secure.access': tokens.access,
-            'ovio.secure.refresh': tokens.refresh,
-          });
-          build.networks[name].push(await coldLoad(browser, build.web.url, state, networkRoute(name, backend), backend));
-        }
+        build.mobile.push(await coldLoad(browser, build.web.url, await afterLogin(build), forward, backend, 'qr', { cpu: SLOW_CPU, network: MOBILE_NETWORK }));
       }
     }
 
     // Offline: what a logged-in launch left in storage, then the backend down.
     await backend.stop();
-    for (const build of builds) build.offline = [];
-    for (let run = 0; run < RUNS; run++) {
-      const order = run % 2 ? [...builds].reverse() : builds;
-      for (const build of order) build.offline.push(await coldLoad(browser, build.web.url, build.lastState, forward, backend));
-      bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, forward, backend, 'firstFrame'));
+    for (const cpu of [1, SLOW_CPU]) {
+      for (let run = 0; run < RUNS; run++) {
+        const order = run % 2 ? [...builds].reverse() : builds;
+        for (const build of order) build.rates[cpu].offline.push(await coldLoad(browser, build.web.url, build.lastState, forward, backend, 'qr', { cpu }));
+        if (cpu === 1) bareLoads.push(await coldLoad(browser, bareWeb.url, undefined, forward, backend, 'firstFrame'));
+      }
     }
+    for (const build of builds) Object.assign(build, build.rates[1]);
 
     console.log(`\nOvio web build benchmark — Chromium ${browser.version()}, ${os.cpus().length} cores, load average ${os.loadavg().map((n) => n.toFixed(1)).join(' ')},` +
       ` backend ${direct ? 'on' : 'forwarded to'} 127.0.0.1:${backend.port}`);
@@ -634,6 +620,14 @@ async function startupBenchmark(after) {
         console.log(`  (${name}: ${what})`);
         build.networkTimes[name] = printConditionLine(name, build.networks[name]);
       }
+      console.log(`\nThe same at ${SLOW_CPU}× CPU (Chrome's CPU throttling)`);
+      const slow = build.rates[SLOW_CPU];
+      build.slowTimes = { online: printConditionLine(`online at ${SLOW_CPU}× CPU`, slow.online), offline: printConditionLine(`offline at ${SLOW_CPU}× CPU`, slow.offline) };
+      for (const { name } of NETWORKS) build.slowTimes[name] = printConditionLine(`${name} at ${SLOW_CPU}× CPU`, slow.networks[name]);
+      console.log(`  (${MOBILE_CONDITION}: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up on every request, nothing cached)`);
+      build.mobileTimes = printConditionLine(`${MOBILE_CONDITION} at ${SLOW_CPU}× CPU`, build.mobile);
+      const mobileSample = build.mobile[build.mobile.length - 1];
+      console.log(`  web build downloaded before the QR code (${MOBILE_CONDITION}, last load): ${kB(mobileSample.marks.webBytes ?? NaN)} over ${mobileSample.web.length} requests`);
       const gzipKB = build.startup.gzip / 1000;
       console.log(`\nStart-up JS (${build.startup.scripts.length} scripts that index.html loads): ${(build.startup.raw / 1024).toFixed(0)} KiB raw, ${kB(build.startup.gzip)} gzip` +
         `  [target ≤ ${TARGETS.gzipKB} kB gzip: ${verdict(gzipKB <= TARGETS.gzipKB)}]`);

@@ -1,10 +1,11 @@
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ovioFontMap, splashFontFamilies } from './config/themes/fonts';
 import { loadFontFaces } from './config/themes/font_files';
 import type { StartedApp } from './main_app';
+import { loadAppCommonChunk } from './platform/app_common_chunk';
 import { PackageInfoPlatform } from './platform/package_info';
 import { noteSplashShown, pageSplashShownAt } from './screens/splash_screen/splash_clock';
 import { SplashView, versionText } from './screens/splash_screen/splash_view';
@@ -18,13 +19,15 @@ type AppCode = typeof import('./main_app');
 
 let appCode: Promise<AppCode> | undefined;
 
-// The rest of the app is a chunk of its own on the web, fetched once the splash is drawn, so the first frame
-// waits for little more than React Native itself.
+// The rest of the app is a chunk of its own on the web, fetched once the splash is drawn; on the phone its
+// modules run only then. So the first frame waits for little more than React Native itself.
 function loadAppCode(): Promise<AppCode> {
-  appCode ??= import('./main_app').catch((error: unknown) => {
-    appCode = undefined;
-    throw error;
-  });
+  appCode ??= loadAppCommonChunk()
+    .then(() => import('./main_app'))
+    .catch((error: unknown) => {
+      appCode = undefined;
+      throw error;
+    });
   return appCode;
 }
 
@@ -49,9 +52,9 @@ function startOnce(): Promise<Started> {
   return started;
 }
 
-// A browser has no launch screen of its own: the splash is the first frame, drawn with plain React Native
-// before the rest of the app's code runs; the splash screen then takes over, its wait counted from this frame.
-const drawsSplashFirst = Platform.OS === 'web';
+// The splash is the first frame, drawn with plain React Native before the rest of the app's code runs: on the
+// web in place of the page's own, on the phone in place of the launch screen, which goes at once. The app's code
+// then runs during the splash wait, counted from this frame, and its splash screen takes over.
 
 /** The splash as the first frame; its version line shows once its face is in, so it never changes font. */
 function FirstFrameSplash() {
@@ -85,7 +88,7 @@ function StartUpFailure() {
   );
 }
 
-/** The registered root component: the splash on the web, nothing on the phone (the launch screen covers it). */
+/** The registered root component: the splash first, then the started app. */
 export function Main() {
   const [app, setApp] = useState<Started | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -102,12 +105,6 @@ export function Main() {
           if (mounted) setFailed(true);
         },
       );
-    if (!drawsSplashFirst) {
-      start();
-      return () => {
-        mounted = false;
-      };
-    }
     // After the splash frame is painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -120,14 +117,13 @@ export function Main() {
     };
   }, []);
 
+  // The first frame is the splash (the launch screen's double): the launch screen gives way to it.
   useEffect(() => {
-    if (app || failed) {
-      ExpoSplashScreen.hideAsync().catch(reportError);
-    }
-  }, [app, failed]);
+    ExpoSplashScreen.hideAsync().catch(reportError);
+  }, []);
 
   if (failed) return <StartUpFailure />;
-  if (!app) return drawsSplashFirst ? <FirstFrameSplash /> : null;
+  if (!app) return <FirstFrameSplash />;
   const { StartedOvioApp } = app.code;
   return <StartedOvioApp app={app.app} />;
 }

@@ -9,6 +9,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import commonChunk from '../web_common_chunk.js';
+
+const { deferCommonChunk } = commonChunk;
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function chromiumPath() {
@@ -24,6 +28,54 @@ export function chromiumPath() {
   throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
 }
 
+/** Lets a project outside the checkout build with the checkout's node_modules. */
+export function linkNodeModules(project) {
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const config = path.join(project, 'metro.config.js');
+  const own = path.join(project, 'metro.config.project.js');
+  if (fs.existsSync(config)) fs.renameSync(config, own);
+  fs.writeFileSync(
+    config,
+    `const fs = require('fs');\n` +
+      `const config = fs.existsSync(${JSON.stringify(own)}) ? require(${JSON.stringify(own)}) : require('expo/metro-config').getDefaultConfig(__dirname);\n` +
+      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(fs.realpathSync(path.join(root, 'node_modules')))}];\n` +
+      `module.exports = config;\n`,
+  );
+}
+
+/** The app as committed at `ref`, in a folder of its own. */
+export function checkoutRef(ref) {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-before-'));
+  const archive = spawnSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
+  const untar = spawnSync('tar', ['-x', '-C', project], { input: archive.stdout, maxBuffer: 1 << 30 });
+  if (untar.status !== 0) throw new Error(`unpacking ${ref} failed: ${untar.stderr}`);
+  linkNodeModules(project);
+  return project;
+}
+
+/** A bare Expo web app that shows one text: the same Expo and React Native Web, none of the app's code. */
+export function bareProject() {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'ovio-bench-bare-'));
+  const files = {
+    'package.json': JSON.stringify({ name: 'ovio-bench-bare', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
+    'babel.config.js': "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    'index.js': [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'function App() {',
+      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"bench-first-frame\">Ovio</Text></View>;",
+      '}',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(project, name), text);
+  linkNodeModules(project);
+  return project;
+}
+
 /** `expo export` of the staging variant of `project` into a fresh temporary folder, offline. */
 export function expoExport(project, platform, label, extra = []) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ovio-bench-${platform}-`));
@@ -35,6 +87,7 @@ export function expoExport(project, platform, label, extra = []) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`expo export of ${label} failed (exit code ${result.status})`);
+  if (platform === 'web') deferCommonChunk(dir);
   return dir;
 }
 

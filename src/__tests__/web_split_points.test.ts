@@ -7,8 +7,8 @@ import path from 'path';
 const root = path.resolve(__dirname, '../..');
 const SOURCE = "export function load() {\n  return import('./later');\n}\n";
 
-function compile(file: string, platform: 'web' | 'android', envName = 'production'): string {
-  const result = transformSync(SOURCE, {
+function compile(file: string, platform: 'web' | 'android', envName = 'production', source = SOURCE): string {
+  const result = transformSync(source, {
     filename: path.join(root, file),
     configFile: path.join(root, 'babel.config.js'),
     babelrc: false,
@@ -25,6 +25,25 @@ describe('lazy imports in a web build', () => {
       const code = compile(file, 'web');
       expect(code).not.toMatch(/\bimport\(/);
       expect(code).toMatch(/Promise\.resolve\(\)\.then\(\(\)\s*=>\s*require\(['"]\.\/later['"]\)\)/);
+    },
+  );
+
+  it.each([
+    ['src/utils/services/sentry_service.ts', '@sentry/react-native'],
+    ['src/app_screens.tsx', './screens/on_boarding/on_boarding_screen'],
+    ['src/app_screens.tsx', './screens/login/login_screen'],
+    ['src/app_screens.tsx', './screens/registration/tunnel_screens'],
+  ])('%s: import(%p) stays a chunk of its own, which a returning launch never downloads', (file, target) => {
+    const code = compile(file, 'web', 'production', `export const load = () => import('${target}');\n`);
+    expect(code).toContain(`import('${target}')`);
+  });
+
+  it.each(['./screens/home/home_page_screen', './screens/offline/offline_screen'])(
+    'src/app_screens.tsx: import(%p), which a returning launch runs, stays in the app chunk',
+    (target) => {
+      const code = compile('src/app_screens.tsx', 'web', 'production', `export const load = () => import('${target}');\n`);
+      expect(code).not.toMatch(/\bimport\(/);
+      expect(code).toContain(`require('${target}')`);
     },
   );
 

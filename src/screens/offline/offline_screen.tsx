@@ -1,5 +1,5 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { NavigationContext, NavigationRouteContext, useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, Text as PlainText, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { useQrCodeFit } from '../home/qr_code/qr_code_fit';
 import { useQrScreenWake } from '../home/qr_code/qr_screen_wake';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { StorageService } from '../../utils/services/storage_service';
+import { useStoredCard, type StoredCard } from '../../utils/services/stored_card';
 import { KeptOrdersService, type KeptPurchases } from '../../utils/services/kept_orders_service';
 import type { Order } from '../../models/order';
 import { useHoldOnChange } from '../../widgets/components/press_action';
@@ -35,11 +36,27 @@ export function offlineGreeting(customerName: string | null | undefined): string
   return `Bonjour ${customerName}`.trim();
 }
 
+/**
+ * The card the splash read from the secure store while it waited, when this screen is the launch's door (right
+ * above the splash screen): its first frame then shows the code, the store's own read following.
+ */
+function useLaunchCard(): StoredCard | undefined {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const [card] = useState(() => {
+    const routes = navigation?.getState()?.routes;
+    const index = routes?.findIndex((candidate) => candidate.key === route?.key) ?? -1;
+    return index > 0 && routes?.[index - 1]?.name === 'SplashScreenRoute' ? useStoredCard.getState().card : undefined;
+  });
+  return card;
+}
+
 /** What the offline screen shows, read once from the secure store when it opens. */
 export function useOfflineScreenState() {
-  const [loaded, setLoaded] = useState(false);
-  const [customerName, setCustomerName] = useState<string | undefined>(undefined);
-  const [qrCode, setQrCode] = useState<string | undefined>(undefined);
+  const launchCard = useLaunchCard();
+  const [loaded, setLoaded] = useState(launchCard !== undefined);
+  const [customerName, setCustomerName] = useState<string | undefined>(launchCard?.firstName);
+  const [qrCode, setQrCode] = useState<string | undefined>(launchCard?.qrCode);
   const [isCallDialogOpen, setIsCallDialogOpen] = useState(false);
   // The purchases kept for the customer whose code the phone holds; read once, like the rest.
   const [kept, setKept] = useState<KeptPurchases | undefined>(undefined);
@@ -106,7 +123,8 @@ export function OfflineScreen() {
   const { customerName, qrCode, isCallDialogOpen, setIsCallDialogOpen, refresh, kept, isKeptOpen, openKept, closeKept, selectedOrder, selectOrder } =
     useOfflineScreenState();
   const { width } = useWindowDimensions();
-  const [frameWidth, setFrameWidth] = useState(0);
+  // From the window, so the code is drawn in the first frame; the frame's own layout corrects it if need be.
+  const [frameWidth, setFrameWidth] = useState(() => Math.max(0, Math.floor(width - 2 * (LAYOUT_SIDE + CARD_PADDING))));
   // As wide as the frame allows, and no taller than the room above the button: whole as the screen opens.
   const { scrollRef, onViewportLayout, onSectionLayout, onFrameLayout, side: fittedSide } = useQrCodeFit(Math.max(0, frameWidth - 2 * (FRAME_INSET + FRAME_BORDER)), 2 * (FRAME_INSET + FRAME_BORDER) + FRAME_CLEARANCE);
   const focused = useIsFocused();
@@ -227,6 +245,9 @@ export function OfflineScreen() {
   );
 }
 
+/** The home layout's side margin and the card's padding around the frame. */
+const LAYOUT_SIDE = 10;
+const CARD_PADDING = 16;
 const FRAME_INSET = 2;
 const FRAME_BORDER = 2;
 /** Room kept between the frame and the bottom of the scrolling area. */
@@ -238,7 +259,7 @@ const styles = StyleSheet.create({
   titleSection: { alignItems: 'center', marginTop: 10 },
   greeting: { textAlign: 'center', marginTop: 10 },
   noQrCode: { margin: 20, textAlign: 'center' },
-  qrCard: { backgroundColor: OvioColors.paleYellow, borderRadius: 16, padding: 16, marginTop: 20 },
+  qrCard: { backgroundColor: OvioColors.paleYellow, borderRadius: 16, padding: CARD_PADDING, marginTop: 20 },
   qrFrame: {
     alignSelf: 'stretch',
     backgroundColor: OvioColors.white,

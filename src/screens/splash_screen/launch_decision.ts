@@ -3,6 +3,7 @@ import type { RouteObject, StackRouter } from '../../models/route_types';
 import { runDetached } from '../../utils/services/error_reporting';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { SharedPrefService } from '../../utils/services/storage_service';
+import { readStoredCard } from '../../utils/services/stored_card';
 
 export type LaunchPath = 'registration' | 'home' | 'onboarding';
 
@@ -53,5 +54,8 @@ export async function prepareLaunch(
   const count = await SharedPrefService.launchCounter();
   if (count === 0 || !stillWaiting()) return false;
   router.prepare(HomeRoute());
+  // Whichever door the wait ends on (the QR code tab or the offline screen) draws the stored card in its
+  // first frame.
+  runDetached(readStoredCard());
   return true;
 }

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { RouteObject, StackRouter } from '../../../models/route_types';
 import { initEnv } from '../../../constants';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
+import { readStoredCard } from '../../../utils/services/stored_card';
 import { readQrCode } from '../../../widgets/components/__tests__/qr_reader';
 import { OfflineScreen, offlineGreeting } from '../offline_screen';
 
@@ -138,5 +140,52 @@ describe('OfflineScreen', () => {
     await renderOffline();
     expect(listeners.map((handler) => handler({} as never))).toContain(true);
     spy.mockRestore();
+  });
+});
+
+describe('OfflineScreen as the launch door', () => {
+  // A stack as the app has it at the end of the splash wait: the offline screen pushed right above the splash.
+  const Stack = createNativeStackNavigator();
+
+  function Splash() {
+    return null;
+  }
+
+  function renderDoor(routeName: 'SplashScreenRoute' | 'LoginRoute') {
+    return render(
+      <PaperProvider>
+        <NavigationContainer
+          initialState={{ index: 1, routes: [{ name: routeName }, { name: 'OfflineScreenRoute' }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={routeName} component={Splash} />
+            <Stack.Screen name="OfflineScreenRoute" component={OfflineScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+  }
+
+  beforeEach(async () => {
+    secureStoreMock.entries.set('firstName', 'Camille');
+    secureStoreMock.entries.set('qrCodeData', 'OVIO-CUSTOMER-42');
+    // What the splash read while it waited.
+    await readStoredCard();
+  });
+
+  it('draws the stored code and name in its first frame, before its own read of the store', () => {
+    renderDoor('SplashScreenRoute');
+    // No await: the store's answer has not come yet.
+    expect(screen.getByText('Bonjour Camille')).toBeTruthy();
+    expect(readQrCode(screen)).toBe('OVIO-CUSTOMER-42');
+  });
+
+  it('reads the store as before when it opens above another screen', async () => {
+    renderDoor('LoginRoute');
+    expect(screen.queryByLabelText('qr code')).toBeNull();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(readQrCode(screen)).toBe('OVIO-CUSTOMER-42');
   });
 });
