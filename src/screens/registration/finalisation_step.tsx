@@ -6,6 +6,7 @@ import { websiteUrlLegalNotice, websiteUrlPolicy } from '../../constants';
 import { OvioColors } from '../../colors';
 import { OvioIcon, OvioIcons } from '../../config/themes/icons';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import { smallTarget, touchSlop } from '../../config/themes/touch_target';
 import { displayText } from '../../models/exceptions';
 import { Launcher } from '../../platform/launcher';
 import { Parser } from '../../utils/mixins/parser';
@@ -144,7 +145,8 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
           {birthDate ? (
             <Pressable
               onPress={() => setBirthDate(undefined)}
-              hitSlop={10}
+              hitSlop={touchSlop()}
+              style={smallTarget}
               accessibilityRole="button"
               accessibilityLabel="Effacer la date de naissance"
               testID="birth-date-clear"
@@ -171,6 +173,7 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
             setConsentAccepted((value) => !value);
             setShowConsentError(false);
           }}
+          hitSlop={touchSlop(CHECKBOX_SIDE)}
           style={[styles.checkbox, { borderColor: outline }]}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: consentAccepted }}
@@ -206,6 +209,8 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
   );
 }
 
+const CHECKBOX_SIDE = 26;
+
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 8 },
   group: { gap: 8 },
@@ -223,9 +228,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dateOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52 },
-  placeholder: { color: OvioColors.midGrey },
+  placeholder: { color: OvioColors.hintGrey },
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginBottom: 16 },
-  checkbox: { borderWidth: 2, borderRadius: 4, width: 26, height: 26, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
+  checkbox: { borderWidth: 2, borderRadius: 4, width: CHECKBOX_SIDE, height: CHECKBOX_SIDE, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
   star: { color: OvioColors.errorRed, fontSize: 18 },
   consentText: { flex: 1 },
   link: { textDecorationLine: 'underline', ...(Platform.OS === 'web' ? { cursor: 'pointer' } : null) },

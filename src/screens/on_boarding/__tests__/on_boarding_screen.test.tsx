@@ -47,6 +47,8 @@ function renderScreen() {
 
 const button = () => screen.getByTestId('on-boarding-button');
 const dot = (i: number) => screen.getByTestId(`on-boarding-dot-${i}`);
+/** The drawn dot inside the tab's larger box. */
+const mark = (i: number) => screen.getByTestId(`on-boarding-dot-${i}-mark`);
 
 async function press(element: ReturnType<typeof screen.getByTestId>) {
   await act(async () => {
@@ -58,7 +60,7 @@ function expectPage(index: number) {
   for (let i = 0; i < 4; i++) {
     expect(dot(i)).toHaveProp('accessibilityState', { selected: i === index });
   }
-  expect(dot(index)).toHaveStyle({ width: 27, height: 9, borderRadius: 5, backgroundColor: OvioColors.dotYellow });
+  expect(mark(index)).toHaveStyle({ width: 27, height: 9, borderRadius: 5, backgroundColor: OvioColors.dotYellow });
   expect(button()).toHaveTextContent(index === 3 ? 'Je crée mon compte' : 'Suivant');
 }
 
@@ -73,7 +75,7 @@ describe('OnBoardingScreen', () => {
       expect(within(item).getByText(text, { includeHiddenElements: true })).toBeTruthy();
     });
     expect(screen.getByText(PAGE_TEXTS[0])).toBeTruthy();
-    expect(dot(1)).toHaveStyle({ width: 9, height: 9, backgroundColor: OvioColors.dotGrey });
+    expect(mark(1)).toHaveStyle({ width: 9, height: 9, backgroundColor: OvioColors.dotGrey });
   });
 
   it('moves through the four pages with "Suivant" and then opens a fresh registration', async () => {

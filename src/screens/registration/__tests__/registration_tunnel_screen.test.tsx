@@ -448,7 +448,7 @@ describe('FinalisationStep', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(
       "Les conditions générales doivent être acceptées pour finalisalier l'inscription.",
     );
-    expect(screen.getByTestId('consent-checkbox')).toHaveStyle({ borderColor: '#E96867' });
+    expect(screen.getByTestId('consent-checkbox')).toHaveStyle({ borderColor: '#C63A39' });
     expect(finalize).not.toHaveBeenCalled();
 
     await press('consent-checkbox');

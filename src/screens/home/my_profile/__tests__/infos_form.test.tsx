@@ -122,7 +122,7 @@ describe('InfosForm: bodies and save', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     const bar = screen.getByTestId('snack-bar');
     expect(screen.getByText('Vos informations ont été mises à jour !')).toBeTruthy();
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#349D73');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#297D5B');
   });
 
   it('sends the edited first name', async () => {
@@ -134,9 +134,9 @@ describe('InfosForm: bodies and save', () => {
 
   it('sends null for the birth date once the customer clears it', async () => {
     renderForm('identity');
-    expect(screen.getByTestId('infos-field-birthdate').props.value).toBe('17 mai 1990');
+    expect(screen.getByTestId('infos-field-birthdate', { includeHiddenElements: true }).props.value).toBe('17 mai 1990');
     fireEvent.press(screen.getByTestId('infos-birthdate-clear'));
-    expect(screen.getByTestId('infos-field-birthdate').props.value).toBe('');
+    expect(screen.getByTestId('infos-field-birthdate', { includeHiddenElements: true }).props.value).toBe('');
     await save();
     expect(updateCustomer).toHaveBeenCalledWith({ first_name: 'Camille', last_name: 'Martin', birthdate: null });
   });
@@ -188,7 +188,7 @@ describe('InfosForm: bodies and save', () => {
     expect(screen.getByTestId('infos-form-failure')).toHaveTextContent('email : Adresse e-mail invalide.');
     const bar = screen.getByTestId('snack-bar');
     expect(bar).toHaveTextContent('email : Adresse e-mail invalide.');
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#E96867');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#C63A39');
 
     await save();
     expect(updateCustomer).toHaveBeenCalledTimes(2);
