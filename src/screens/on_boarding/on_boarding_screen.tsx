@@ -95,7 +95,7 @@ function Page({ page, number }: { page: OnBoardingPage; number: number }) {
       contentContainerStyle={styles.page}
       showsVerticalScrollIndicator={false}
       focusable
-      role="group"
+      role="region"
       aria-label={`Page ${number}`}
     >
       <View style={styles.pictureBox}>

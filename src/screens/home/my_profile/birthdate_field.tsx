@@ -30,25 +30,17 @@ export function BirthdateField({ value, onPicked, onCleared }: BirthdateFieldPro
 
   return (
     <View>
-      {/* The field is drawing only, out of the keyboard's and the screen reader's way: the button over it is the control. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <TextInput
-          {...inputTheme.textInputProps}
-          value={value ? formatLongDate(value) : ''}
-          editable={false}
-          focusable={false}
-          tabIndex={-1}
-          accessibilityLabel="Date de naissance"
-          testID="infos-field-birthdate"
-        />
-      </View>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={value ? `Choisir la date de naissance : ${formatLongDate(value)}` : 'Choisir la date de naissance'}
-        style={StyleSheet.absoluteFill}
-        testID="infos-birthdate-open"
-      />
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Choisir la date de naissance" testID="infos-birthdate-open">
+        <View pointerEvents="none">
+          <TextInput
+            {...inputTheme.textInputProps}
+            value={value ? formatLongDate(value) : ''}
+            editable={false}
+            accessibilityLabel="Date de naissance"
+            testID="infos-field-birthdate"
+          />
+        </View>
+      </Pressable>
       <View style={styles.actions}>
         {value ? (
           <IconButton

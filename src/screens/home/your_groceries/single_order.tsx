@@ -216,7 +216,7 @@ function ArticlesList({
           overScrollMode="always"
           // Reachable by the keyboard on the web, so its arrows scroll it; named for what it holds.
           focusable
-          role="group"
+          role="region"
           aria-label="Articles"
           testID="articles-list"
         />

@@ -134,9 +134,9 @@ describe('InfosForm: bodies and save', () => {
 
   it('sends null for the birth date once the customer clears it', async () => {
     renderForm('identity');
-    expect(screen.getByTestId('infos-field-birthdate', { includeHiddenElements: true }).props.value).toBe('17 mai 1990');
+    expect(screen.getByTestId('infos-field-birthdate').props.value).toBe('17 mai 1990');
     fireEvent.press(screen.getByTestId('infos-birthdate-clear'));
-    expect(screen.getByTestId('infos-field-birthdate', { includeHiddenElements: true }).props.value).toBe('');
+    expect(screen.getByTestId('infos-field-birthdate').props.value).toBe('');
     await save();
     expect(updateCustomer).toHaveBeenCalledWith({ first_name: 'Camille', last_name: 'Martin', birthdate: null });
   });
