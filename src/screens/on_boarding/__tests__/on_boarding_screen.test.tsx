@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { RouteObject, StackRouter } from '../../../models/route_types';
+import { touchArea } from '../../../../jest/touch_area';
 import { OvioColors } from '../../../colors';
 import { OVIOTheme } from '../../../config/themes/ovio_theme';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
@@ -76,6 +77,13 @@ describe('OnBoardingScreen', () => {
     });
     expect(screen.getByText(PAGE_TEXTS[0])).toBeTruthy();
     expect(mark(1)).toHaveStyle({ width: 9, height: 9, backgroundColor: OvioColors.dotGrey });
+  });
+
+  it.each([0, 1, 2, 3])('gives dot %i a box of 24 and a touch area of 48 around its small drawing', (i) => {
+    renderScreen();
+    const { box, area } = touchArea(dot(i));
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(48);
   });
 
   it('moves through the four pages with "Suivant" and then opens a fresh registration', async () => {
