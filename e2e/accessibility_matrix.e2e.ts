@@ -24,9 +24,7 @@ export const KNOWN_UNTIL_MERGE: Readonly<Record<string, readonly string[]>> = {
   'registration: finalisation step': ['aria-required-attr'],
   // The calendar's dialog has no name; the consent box under it as above.
   'registration: date picker': ['aria-dialog-name', 'aria-required-attr'],
-  // The birth-date button of the profile's form holds its field (an input) and the calendar's dialog has no name.
-  'edit dialog: identity': ['nested-interactive'],
-  'profile: date picker': ['aria-dialog-name', 'nested-interactive'],
+  'profile: date picker': ['aria-dialog-name'],
 };
 
 interface Row {
