@@ -8,18 +8,15 @@ import { installFontScale } from './support/font_scale';
 import { expect, test, type Page } from './support/fixtures';
 import { launchLoggedIn, openRegistration, settled, visible } from './support/launch';
 
-/**
- * Rules left out of the check: `color-contrast`, because the brand palette sets the grey hint texts and the
- * grey "Annuler" buttons on white; `region`, since a phone app's screens have no page landmarks.
- */
-const SKIPPED_RULES = ['color-contrast', 'region'];
-
 /** Minor for axe, but a screen reader announces a heading with nothing to say on every screen that has it. */
 const ALSO_CHECKED = ['empty-heading'];
 
-/** The serious and critical violations axe finds on the page as it is now, and empty headings, one line each. */
+/**
+ * The serious and critical violations axe finds on the page as it is now, and empty headings, one line each.
+ * Every rule is on (contrast and landmarks too); the accessibility matrix checks every impact.
+ */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(SKIPPED_RULES).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || ALSO_CHECKED.includes(violation.id))
     .flatMap((violation) =>

@@ -135,7 +135,7 @@ test('the contact form: enabled with four fields, the message length checked, th
   await submit.click();
   const snack = page.getByTestId('snack-bar');
   await expect(snack).toHaveText('Message envoyé : nous vous répondrons dans les plus brefs délais');
-  await expect(snack).toHaveCSS('background-color', 'rgb(53, 147, 184)');
+  await expect(snack).toHaveCSS('background-color', 'rgb(41, 114, 143)');
   await expect(visible(page, 'contact-us')).toHaveCount(0);
   expect(await backend.contactMessages()).toEqual([
     expect.objectContaining({

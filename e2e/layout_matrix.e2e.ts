@@ -5,12 +5,12 @@ import type { Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { secureEntry, storeLogin } from './support/app_storage';
-import { DEMO_MOBILE } from './support/dev_backend';
+import { secureEntry } from './support/app_storage';
 import { expect, test, type Page } from './support/fixtures';
 import { installFontScale, setFontScale } from './support/font_scale';
 import { layoutFaults, settle } from './support/layout_check';
-import { launchLoggedIn, openRegistration, visible } from './support/launch';
+import { launchLoggedIn, visible } from './support/launch';
+import { byTestId, JOURNEYS } from './support/state_tour';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -20,8 +20,6 @@ const SIZES = [
 const SCALES = [1, 2] as const;
 const COMBINATIONS = SIZES.flatMap((size) => SCALES.map((scale) => ({ size, scale, label: `${size.width}×${size.height} at ${scale * 100} %` })));
 const BASE = SIZES[0];
-
-const byTestId = (testId: string) => `[data-testid="${testId}"]`;
 
 /** Texts drawn on one line with an ellipsis by design: the profile cards' titles and article names. */
 const SHORTENED_ON_PURPOSE = ['[data-testid^="profile-card-"]', '[data-testid="article-row"]'];
@@ -61,186 +59,15 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize(BASE);
 });
 
-test('onboarding, login and the password recovery steps', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
-  await openApp();
-  await expect(visible(page, 'on-boarding-screen')).toBeVisible();
-  await findings.check(page, 'onboarding', byTestId('on-boarding-screen'));
-  await page.getByTestId('on-boarding-login-link').click();
-  await expect(visible(page, 'login-page')).toBeVisible();
-  await findings.check(page, 'login', byTestId('login-page'));
-
-  await visible(page, 'forgot-password-link').click();
-  const tunnel = visible(page, 'forgot-password-tunnel');
-  await expect(tunnel).toBeVisible();
-  await findings.check(page, 'recovery: mobile step', byTestId('forgot-password-tunnel'));
-  await tunnel.getByTestId('phone-field').fill(DEMO_MOBILE.replace(/^\+33/, ''));
-  await tunnel.getByTestId('mobile-submit').click();
-  await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Code de vérification');
-  await findings.check(page, 'recovery: code step', byTestId('forgot-password-tunnel'));
-  await tunnel.getByTestId('code-field').fill(await backend.outboxCode(DEMO_MOBILE));
-  await tunnel.getByTestId('code-submit').click();
-  await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Nouveau mot de passe');
-  await findings.check(page, 'recovery: new-password step', byTestId('forgot-password-tunnel'));
-  findings.expectNone();
-});
-
-test('each registration step, the date picker and the resumption pop-in', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
-  const tunnelRoot = byTestId('registration-tunnel');
-  await openRegistration(page, openApp);
-  const tunnel = visible(page, 'registration-tunnel');
-  await findings.check(page, 'registration: phone step', tunnelRoot);
-  await tunnel.getByTestId('phone-field').fill('655443322');
-  await tunnel.getByTestId('phone-submit').click();
-  await expect(visible(page, 'code-verification-step')).toBeVisible();
-  await findings.check(page, 'registration: code step', tunnelRoot);
-  await tunnel.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
-  await tunnel.getByTestId('code-submit').click();
-  await expect(visible(page, 'locality-step')).toBeVisible();
-  await tunnel.getByTestId('postal-code-field').fill('27200');
-  await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
-  await findings.check(page, 'registration: locality step', tunnelRoot);
-  await tunnel.getByTestId('locality-submit').click();
-  await expect(visible(page, 'favorite-shop-step')).toBeVisible();
-  await tunnel.getByTestId('shop-row-0').click();
-  await findings.check(page, 'registration: store step', tunnelRoot);
-  await tunnel.getByTestId('shop-submit').click();
-  await expect(visible(page, 'email-step')).toBeVisible();
-  await findings.check(page, 'registration: e-mail step', tunnelRoot);
-  await tunnel.getByTestId('email-skip').click();
-  await expect(visible(page, 'finalisation-step')).toBeVisible();
-  await findings.check(page, 'registration: finalisation step', tunnelRoot);
-  await tunnel.getByTestId('birth-date-field').click();
-  await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible();
-  await findings.check(page, 'registration: date picker', '[role="dialog"]');
-
-  // The next launch resumes the registration with its pop-in.
-  await page.reload();
-  await expect(visible(page, 'resumption-pop-in')).toBeVisible();
-  await findings.check(page, 'registration: resumption pop-in', byTestId('resumption-pop-in'));
-  findings.expectNone();
-});
-
-test('the last purchases kept on the offline screen, a kept order and one never opened', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
-  await launchLoggedIn(page, openApp, await backend.login());
-  await visible(page, 'home-tab-groceries').click();
-  await visible(page, 'order-card').nth(1).click();
-  await expect(visible(page, 'article-row').first()).toBeVisible();
-  // Kept in the background once the articles are in.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('keptPurchases') ?? '')).toContain('Carottes 1 kg');
-  await backend.stop();
-  await page.reload();
-  await expect(visible(page, 'offline-kept-card')).toBeVisible();
-  await findings.check(page, 'offline: the screen with its last purchases card', byTestId('offline-screen'), byTestId('offline-kept-card'));
-  await visible(page, 'offline-kept-card').click();
-  await expect(visible(page, 'kept-orders-page')).toBeVisible();
-  await findings.check(page, 'offline: last purchases', byTestId('kept-purchases'));
-  await visible(page, 'order-card').nth(1).click();
-  await expect(visible(page, 'article-row').first()).toBeVisible();
-  await findings.check(page, 'offline: kept order', byTestId('single-order'));
-  await visible(page, 'close-button').click();
-  await visible(page, 'order-card').nth(2).click();
-  await expect(visible(page, 'articles-notice')).toBeVisible();
-  await findings.check(page, 'offline: order never opened', byTestId('single-order'));
-  findings.expectNone();
-});
-
-test('purchases, order detail, help, the contact form and the call dialog', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
-  await launchLoggedIn(page, openApp, await backend.login());
-  await visible(page, 'home-tab-groceries').click();
-  await expect(visible(page, 'order-card').first()).toBeVisible();
-  await findings.check(page, 'purchases', byTestId('home-page'));
-  await visible(page, 'order-card').first().click();
-  await expect(visible(page, 'single-order')).toBeVisible();
-  await expect(visible(page, 'article-row').first()).toBeVisible();
-  await findings.check(page, 'order detail', byTestId('single-order'));
-
-  await visible(page, 'home-tab-help').click();
-  await expect(visible(page, 'help-screen')).toBeVisible();
-  await findings.check(page, 'help', byTestId('home-page'));
-  await visible(page, 'help-phone-card').click();
-  await expect(visible(page, 'call-dialog')).toBeVisible();
-  await findings.check(page, 'call dialog', byTestId('call-dialog'));
-  await visible(page, 'call-dialog').getByText('Annuler', { exact: true }).click();
-  await expect(page.getByTestId('call-dialog')).toHaveCount(0);
-  await visible(page, 'help-email-card').click();
-  await expect(visible(page, 'contact-us')).toBeVisible();
-  await findings.check(page, 'contact form', byTestId('contact-us'));
-  findings.expectNone();
-});
-
-test('the profile hub, its panels and every dialog they open', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
-  await launchLoggedIn(page, openApp, await backend.login());
-  const openCard = async (card: string, panel: string) => {
-    await visible(page, 'home-tab-profile').click();
-    await visible(page, `profile-card-${card}`).click();
-    await expect(visible(page, panel)).toBeVisible();
-  };
-  await visible(page, 'home-tab-profile').click();
-  await expect(visible(page, 'profile-screen')).toBeVisible();
-  await findings.check(page, 'profile hub', byTestId('home-page'));
-
-  await openCard('infos', 'my-infos');
-  await findings.check(page, 'personal information', byTestId('my-infos'));
-  for (const section of ['identity', 'contact', 'address', 'shop']) {
-    await visible(page, `infos-edit-${section}`).click();
-    await expect(visible(page, 'infos-form')).toBeVisible();
-    await findings.check(page, `edit dialog: ${section}`, byTestId('infos-form'));
-    if (section === 'identity') {
-      await visible(page, 'infos-birthdate-open').click();
-      await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible();
-      await findings.check(page, 'profile: date picker', '[role="dialog"]');
-      await page.getByRole('dialog').getByLabel('Fermer', { exact: true }).click();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-    }
-    await visible(page, 'infos-form-cancel').click();
-    await expect(visible(page, 'infos-form')).toHaveCount(0);
-  }
-  await visible(page, 'my-infos').getByTestId('close-button').click();
-
-  await openCard('subs', 'my-subs');
-  await findings.check(page, 'subscriptions', byTestId('my-subs'));
-  await visible(page, 'subs-newsletter-switch').click();
-  await visible(page, 'subs-confirm').click();
-  await expect(visible(page, 'subs-dialog')).toBeVisible();
-  await findings.check(page, 'newsletter dialog', byTestId('subs-dialog'));
-  await visible(page, 'subs-dialog-cancel').click();
-  await expect(page.getByTestId('subs-dialog')).toHaveCount(0);
-  await visible(page, 'my-subs').getByTestId('close-button').click();
-
-  await openCard('more', 'more-panel');
-  await findings.check(page, 'account settings', byTestId('more-panel'));
-  await visible(page, 'more-logout').click();
-  await expect(visible(page, 'logout-dialog')).toBeVisible();
-  await findings.check(page, 'logout dialog', byTestId('logout-dialog'));
-  await visible(page, 'logout-cancel').click();
-  await expect(page.getByTestId('logout-dialog')).toHaveCount(0);
-  await visible(page, 'more-delete').click();
-  await expect(visible(page, 'deletion-dialog')).toBeVisible();
-  await findings.check(page, 'deletion dialog', byTestId('deletion-dialog'));
-  findings.expectNone();
-});
-
-test('maintenance and the update dialog of the home screen', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
-  await openApp();
-  await expect(visible(page, 'on-boarding-screen')).toBeVisible();
-  // A login on this installation with the update question never answered.
-  await storeLogin(page, await backend.login());
-  await page.reload();
-  await expect(visible(page, 'update-customer-dialog')).toBeVisible();
-  await findings.check(page, 'update dialog', byTestId('update-customer-dialog'));
-
-  await backend.restart({ env: { MAINTENANCE: '1' } });
-  await page.reload();
-  await expect(visible(page, 'maintenance-screen')).toBeVisible();
-  await findings.check(page, 'maintenance', byTestId('maintenance-screen'));
-  findings.expectNone();
-});
+for (const journey of JOURNEYS) {
+  test(journey.title, async ({ page, openApp, backend }) => {
+    const findings = new Findings();
+    await journey.run({ page, openApp, backend }, async (state, root, options) => {
+      if (options?.layout !== false) await findings.check(page, state, root, options?.bringIntoView);
+    });
+    findings.expectNone();
+  });
+}
 
 /** What a door scanner reads from the whole viewport as drawn: jsQR over a screenshot, no cropping. */
 async function decodeViewport(page: Page): Promise<string | null> {

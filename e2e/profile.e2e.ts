@@ -4,8 +4,8 @@ import { expect, test, type Page } from './support/fixtures';
 import { launchLoggedIn, settled, visible } from './support/launch';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
-const GREEN = 'rgb(52, 157, 115)';
-const BLUE = 'rgb(53, 147, 184)';
+const GREEN = 'rgb(41, 125, 91)';
+const BLUE = 'rgb(41, 114, 143)';
 /** The update of the customer's own record (not "me", not the orders). */
 const CUSTOMER_PUT = /^\/api\/customers\/\d+\/$/;
 

@@ -170,7 +170,7 @@ test('terms unticked: the red outline and the error bar, nothing sent', async ({
   await expect(page.getByTestId('snack-bar')).toHaveText(
     "Les conditions générales doivent être acceptées pour finalisalier l'inscription.",
   );
-  await expect(page.getByTestId('consent-checkbox')).toHaveCSS('border-top-color', 'rgb(233, 104, 103)');
+  await expect(page.getByTestId('consent-checkbox')).toHaveCSS('border-top-color', 'rgb(198, 58, 57)');
   await expect(page.getByTestId('finalisation-step')).toBeVisible();
   expect(finalizeSent).toBe(false);
 });

@@ -98,6 +98,7 @@ export function AppTracking(): React.JSX.Element {
             mode="text"
             textColor={textButton.textColor}
             labelStyle={textButton.labelStyle}
+            hitSlop={textButton.hitSlop}
             onPress={state.closeDialog}
           >
             Continuer

@@ -1,7 +1,8 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { Insets, TextStyle, ViewStyle } from 'react-native';
 
 import { OvioColors } from '../../colors';
 import { montserrat } from './fonts';
+import { TOUCH_AREA } from './touch_target';
 
 export type ButtonState = 'disabled' | 'pressed' | 'hovered' | 'focused';
 
@@ -21,6 +22,8 @@ export interface OvioButtonTheme {
   style: ViewStyle;
   contentStyle?: ViewStyle;
   labelStyle: TextStyle;
+  /** Reaches the 48 dp touch area where the drawn button is lower. */
+  hitSlop?: Insets;
 }
 
 function buildElevated(): OvioButtonTheme {
@@ -42,11 +45,19 @@ function buildElevated(): OvioButtonTheme {
   };
 }
 
+// The kit's text button is 40 high: the touch area grows above and below only, so two buttons side by side
+// keep their own halves of the row.
+const TEXT_BUTTON_HEIGHT = 40;
+const TEXT_BUTTON_MIN_WIDTH = 64;
+const textButtonSlop = (TOUCH_AREA - TEXT_BUTTON_HEIGHT) / 2;
+
 function buildText(): OvioButtonTheme {
   return {
     mode: 'text',
     textColor: OvioColors.black,
     style: {},
+    contentStyle: { minHeight: TEXT_BUTTON_HEIGHT, minWidth: TEXT_BUTTON_MIN_WIDTH },
+    hitSlop: { top: textButtonSlop, bottom: textButtonSlop, left: 0, right: 0 },
     labelStyle: { ...montserrat(600), fontSize: 16, lineHeight: 20, color: OvioColors.black },
   };
 }

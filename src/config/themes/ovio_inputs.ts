@@ -25,14 +25,15 @@ export interface OvioInputDecorationTheme {
 }
 
 function build(): OvioInputDecorationTheme {
-  const hintStyle: TextStyle = { ...montserrat(600), fontSize: 16, color: OvioColors.midGrey };
+  const hintStyle: TextStyle = { ...montserrat(600), fontSize: 16, color: OvioColors.hintGrey };
   return {
     textInputProps: {
       mode: 'outlined',
       outlineColor: OvioColors.borderGrey,
-      activeOutlineColor: OvioColors.brandYellow,
+      // Brand yellow is too pale for a focus mark on white; the kit draws the floating label in it too.
+      activeOutlineColor: OvioColors.focusYellow,
       textColor: OvioColors.black,
-      placeholderTextColor: OvioColors.midGrey,
+      placeholderTextColor: OvioColors.hintGrey,
       // The kit draws a thinner line when unfocused; the app keeps 2 in every state.
       outlineStyle: { borderRadius: 16, borderWidth: 2 },
       // Typed text in the kit's default field weight; the placeholder shares the input's font.

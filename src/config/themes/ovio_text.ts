@@ -30,7 +30,7 @@ const scale: Record<OvioTextRole, { size: number; weight: MontserratWeight; colo
   bodyLarge: { size: 16, weight: 400 },
   bodyMedium: { size: 14, weight: 400 },
   bodySmall: { size: 10, weight: 400 },
-  labelLarge: { size: 14, weight: 400, color: OvioColors.midGrey },
+  labelLarge: { size: 14, weight: 400, color: OvioColors.hintGrey },
 };
 
 // The kit keys its roles by an enum; plain names read the same entries.
@@ -86,7 +86,7 @@ function buildTypescale(text: Record<OvioTextRole, OvioTextStyle>): Typescale {
 let text: Record<OvioTextRole, OvioTextStyle> | undefined;
 let typescale: Typescale | undefined;
 
-/** The text scale: every role in Montserrat, black, `labelLarge` in mid grey. */
+/** The text scale: every role in Montserrat, black, `labelLarge` in the hint grey. */
 export const OVIOText = {
   get defaultTheme(): Record<OvioTextRole, OvioTextStyle> {
     text ??= buildText();

@@ -41,7 +41,7 @@ export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
       <View style={[styles.items, { paddingBottom: bottom }]} accessibilityRole="tablist" testID="home-bottom-bar">
         {bottomBarItems.map((item, index) => {
           const selected = index === activeIndex;
-          const color = selected ? OvioColors.black : OvioColors.midGrey;
+          const color = selected ? OvioColors.black : OvioColors.hintGrey;
           return (
             <Pressable
               key={item.key}

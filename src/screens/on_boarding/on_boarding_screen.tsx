@@ -8,6 +8,7 @@ import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { imageAspectRatio, imageAsset, type ImagePath } from '../../config/themes/images';
 import { OVIOText } from '../../config/themes/ovio_text';
+import { smallTarget, touchSlop } from '../../config/themes/touch_target';
 import { holdPressesForTransition } from '../../utils/press_gate';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { PrimaryButton } from '../../widgets/components/primary_button';
@@ -87,9 +88,16 @@ function useOnBoardingScreenState() {
   return { index, setIndexState, numberDots, carousel, setIndex, isLastPage, handlePress, openLogin };
 }
 
-function Page({ page }: { page: OnBoardingPage }) {
+function Page({ page, number }: { page: OnBoardingPage; number: number }) {
   return (
-    <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
+    // Under large text the page scrolls: on the web the keyboard reaches it so its arrows can scroll it.
+    <ScrollView
+      contentContainerStyle={styles.page}
+      showsVerticalScrollIndicator={false}
+      focusable
+      role="region"
+      aria-label={`Page ${number}`}
+    >
       <View style={styles.pictureBox}>
         <Image source={imageAsset(page.image)} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
       </View>
@@ -139,7 +147,7 @@ export function OnBoardingScreen() {
         itemAnimation={shrinkLeavingPage}
         onSnapToItem={setIndexState}
         keyExtractor={(page) => page.image}
-        renderItem={({ item }) => <Page page={item} />}
+        renderItem={({ item, index: at }) => <Page page={item} number={at + 1} />}
         testID="on-boarding-carousel"
       />
       <View style={styles.dots} accessibilityRole="tablist">
@@ -147,15 +155,18 @@ export function OnBoardingScreen() {
           <Pressable
             key={i}
             onPress={() => setIndex(i)}
-            hitSlop={6}
+            // The dot stays small; its box is the web's target size and its touch area reaches 48 on Android.
+            hitSlop={touchSlop()}
             accessibilityRole="tab"
             accessibilityLabel={`Page ${i + 1}`}
             accessibilityState={{ selected: i === index }}
             // The web reads only the aria form.
             aria-selected={i === index}
             testID={`on-boarding-dot-${i}`}
-            style={[styles.dot, i === index ? styles.dotActive : null]}
-          />
+            style={styles.dotTarget}
+          >
+            <View style={[styles.dot, i === index ? styles.dotActive : null]} testID={`on-boarding-dot-${i}-mark`} />
+          </Pressable>
         ))}
       </View>
       <PrimaryButton
@@ -193,7 +204,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 50,
   },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dot: { width: 9, height: 9, borderRadius: 4.5, margin: 6, backgroundColor: OvioColors.dotGrey },
-  dotActive: { width: 27, borderRadius: 5, backgroundColor: OvioColors.dotYellow },
+  dotTarget: smallTarget,
+  dot: { width: 9, height: 9, borderRadius: 4.5, marginHorizontal: 3, backgroundColor: OvioColors.dotGrey },
+  // The yellow alone is too pale on white to mark the current page: a dark gold outline.
+  dotActive: { width: 27, borderRadius: 5, backgroundColor: OvioColors.dotYellow, borderWidth: 1, borderColor: OvioColors.focusYellow },
   buttonLabel: { ...montserrat(700), fontSize: 16, color: OvioColors.black },
 });

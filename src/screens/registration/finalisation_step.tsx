@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { websiteUrlLegalNotice, websiteUrlPolicy } from '../../constants';
 import { OvioColors } from '../../colors';
 import { OvioIcon, OvioIcons } from '../../config/themes/icons';
+import { smallTarget, touchSlop } from '../../config/themes/touch_target';
 import { displayText } from '../../models/exceptions';
 import { Launcher } from '../../platform/launcher';
 import { Parser } from '../../utils/mixins/parser';
@@ -160,7 +161,8 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
           {birthDate ? (
             <Pressable
               onPress={() => setBirthDate(undefined)}
-              hitSlop={10}
+              hitSlop={touchSlop()}
+              style={smallTarget}
               accessibilityRole="button"
               accessibilityLabel="Effacer la date de naissance"
               testID="birth-date-clear"
@@ -187,6 +189,7 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
           onPress={toggleConsent}
           // A checkbox answers Space as well as Enter (the web's presses take Space on buttons only).
           {...(Platform.OS === 'web' ? ({ onKeyDown: spaceToggles } as object) : null)}
+          hitSlop={touchSlop(CHECKBOX_SIDE)}
           style={[styles.checkbox, { borderColor: outline }]}
           role="checkbox"
           accessibilityState={{ checked: consentAccepted }}
@@ -236,6 +239,8 @@ export function FinalisationStep({ tunnel }: { tunnel: RegistrationTunnelState }
   );
 }
 
+const CHECKBOX_SIDE = 26;
+
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 8 },
   group: { gap: 8 },
@@ -250,9 +255,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dateOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52 },
-  placeholder: { color: OvioColors.midGrey },
+  placeholder: { color: OvioColors.hintGrey },
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginBottom: 16 },
-  checkbox: { borderWidth: 2, borderRadius: 4, width: 26, height: 26, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
+  checkbox: { borderWidth: 2, borderRadius: 4, width: CHECKBOX_SIDE, height: CHECKBOX_SIDE, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
   star: { color: OvioColors.errorRed, fontSize: 18 },
   consentText: { flex: 1 },
   link: { textDecorationLine: 'underline', ...(Platform.OS === 'web' ? { cursor: 'pointer' } : null) },

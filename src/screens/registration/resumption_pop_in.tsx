@@ -2,6 +2,7 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { OvioColors } from '../../colors';
+import { OVIOButtons } from '../../config/themes/ovio_buttons';
 import { Parser } from '../../utils/mixins/parser';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { DialogButton, ScreenDialog } from '../../widgets/components/screen_dialog';
@@ -31,6 +32,7 @@ export function ResumptionPopIn({ visible, mobile, onContinue, onReset, onDismis
         <PrimaryButton label="Continuer" onPress={onContinue} style={styles.continue} testID="resumption-continue" />
         <DialogButton
           onPress={onReset}
+          hitSlop={OVIOButtons.defaultTextButtonTheme.hitSlop}
           textColor={OvioColors.errorRed}
           style={styles.reset}
           labelStyle={styles.resetLabel}

@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: OvioColors.borderGrey,
+    color: OvioColors.hintGrey,
   },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { OvioIcon } from '../../config/themes/icons';
+import { smallTarget } from '../../config/themes/touch_target';
 import { usePressAction, type PressAction } from './press_action';
 
 /** The cross that closes a panel or a form. */
@@ -10,7 +11,7 @@ export function CloseButton({ onTap }: { onTap: PressAction }) {
     <Pressable
       onPress={press}
       hitSlop={30}
-      style={styles.button}
+      style={[smallTarget, styles.button]}
       accessibilityRole="button"
       accessibilityLabel="Fermer"
       testID="close-button"

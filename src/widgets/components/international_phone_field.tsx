@@ -6,6 +6,7 @@ import { type Control, type FieldValues, type Path, useController } from 'react-
 import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
+import { smallTarget, touchSlop } from '../../config/themes/touch_target';
 import { type Country, availableCountries, countryDisplayName, initialCountry, PhoneInput } from '../../countries';
 import { CountryPicker } from './country_picker';
 import { FieldErrorLine, fieldAccessibility, useFieldIds } from './ovio_text_field';
@@ -154,7 +155,8 @@ function PhoneFieldView({
           <Pressable
             onPress={() => setPickerOpen(true)}
             onLayout={onButtonLayout}
-            hitSlop={8}
+            hitSlop={touchSlop()}
+            style={smallTarget}
             accessibilityRole="button"
             accessibilityLabel={`Pays : ${countryDisplayName(country)} +${country.dialCode}`}
             testID={`${testID}-country`}

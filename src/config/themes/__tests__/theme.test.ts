@@ -34,9 +34,9 @@ describe('text scale', () => {
     expect(OVIOTheme.defaultTheme.fonts[role]).not.toHaveProperty('color');
   });
 
-  it('colours labelLarge mid grey and every other role black', () => {
+  it('colours labelLarge in the hint grey and every other role black', () => {
     const { labelLarge, ...others } = OVIOText.defaultTheme;
-    expect(labelLarge.color).toBe(OvioColors.midGrey);
+    expect(labelLarge.color).toBe('#707070');
     for (const style of Object.values(others)) expect(style.color).toBe(OvioColors.black);
   });
 
@@ -93,12 +93,12 @@ describe('theme', () => {
     expect(theme.ovio.primaryButtonBackground(['disabled'])).toBe(OvioColors.midGrey);
   });
 
-  it('outlines fields grey, yellow when focused and red on error, 2 wide with radius 16', () => {
+  it('outlines fields grey, dark gold when focused and red on error, 2 wide with radius 16', () => {
     const input = OVIOInputs.defaultInputDecorationTheme;
     expect(input.textInputProps).toMatchObject({
       mode: 'outlined',
-      outlineColor: OvioColors.borderGrey,
-      activeOutlineColor: OvioColors.brandYellow,
+      outlineColor: '#909090',
+      activeOutlineColor: '#946C09',
       outlineStyle: { borderRadius: 16, borderWidth: 2 },
     });
     // The kit outlines a field in error with the theme's error colour, focused or not.

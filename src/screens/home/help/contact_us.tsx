@@ -139,7 +139,7 @@ function ReasonField({ state }: { state: ReturnType<typeof useContactUsState> })
               onLayout={(event) => setAnchorWidth(event.nativeEvent.layout.width)}
               style={[
                 styles.dropDown,
-                { borderColor: menuOpen ? OvioColors.dotYellow : OvioColors.dividerGrey },
+                { borderColor: menuOpen ? OvioColors.focusYellow : OvioColors.borderGrey },
                 message ? styles.dropDownError : null,
               ]}
               // A button that opens a menu; the label says what is chosen.
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   dropDownError: { borderColor: OvioColors.errorRed },
   // Wraps beside the chevron under a large font scale instead of running out of the box.
   dropDownText: { flexShrink: 1 },
-  dropDownHint: { color: OvioColors.midGrey },
+  dropDownHint: { color: OvioColors.hintGrey },
   dropDownValue: { color: OvioColors.black },
   send: { marginTop: 15, marginBottom: 150, alignItems: 'center' },
   // The cross sits 10 in and 20 down; it brings 30 of top margin of its own.

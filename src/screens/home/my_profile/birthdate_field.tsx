@@ -30,7 +30,9 @@ export function BirthdateField({ value, onPicked, onCleared }: BirthdateFieldPro
 
   return (
     <View>
-      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Choisir la date de naissance" testID="infos-birthdate-open">
+      {/* A tap on the field opens the calendar too; for the keyboard and the screen reader the field is a read-only
+          text (the date) and "Ouvrir le calendrier" is the control, so no control holds another. */}
+      <Pressable onPress={() => setOpen(true)} accessible={false} focusable={false} testID="infos-birthdate-open">
         <View pointerEvents="none">
           <TextInput
             {...inputTheme.textInputProps}

@@ -9,6 +9,7 @@ import { Shop } from '../../../models/shop';
 import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OVIOInputs } from '../../../config/themes/ovio_inputs';
+import { TOUCH_AREA } from '../../../config/themes/touch_target';
 import { Debounce } from '../../../utils/debounce';
 import { showSnackBar } from '../../../utils/extensions/message_extension';
 import { Validator, type ValidationResult } from '../../../utils/mixins/validator';
@@ -483,7 +484,8 @@ const styles = StyleSheet.create({
   optional: { ...montserrat(400, true), fontStyle: 'italic', fontSize: 14, color: OvioColors.neutralGrey },
   // Under a large font scale "Sauvegarder" goes under "Annuler" rather than out of the dialog.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginTop: 16 },
-  cancel: { paddingVertical: 12, paddingHorizontal: 8 },
+  // A text only, but a whole touch area tall.
+  cancel: { paddingVertical: 12, paddingHorizontal: 8, minHeight: TOUCH_AREA, justifyContent: 'center' },
   cancelText: { ...montserrat(600), fontSize: 16, color: OvioColors.neutralGrey },
   save: { backgroundColor: OvioColors.brandYellow, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 20, flexShrink: 1 },
   saveText: { ...montserrat(600), fontSize: 16, color: OvioColors.black },

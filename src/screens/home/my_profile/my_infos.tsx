@@ -6,6 +6,7 @@ import type { CustomerInfos } from '../../../models/customer_infos';
 import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { Images } from '../../../config/themes/images';
+import { smallTarget, touchSlop } from '../../../config/themes/touch_target';
 import { runDetached } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { useHoldOnChange } from '../../../widgets/components/press_action';
@@ -123,7 +124,8 @@ function InfosSectionBox({
         <PressRow
           onPress={onEdit}
           accessibilityRole="button"
-          style={[styles.editLabel, { backgroundColor: noStoreYet ? OvioColors.brandYellow : OvioColors.lightGrey }]}
+          hitSlop={touchSlop()}
+          style={[smallTarget, styles.editLabel, { backgroundColor: noStoreYet ? OvioColors.brandYellow : OvioColors.lightGrey }]}
           testID={`infos-edit-${id}`}
         >
           <Text style={styles.editText}>{noStoreYet ? 'Mettre à jour' : 'Modifier'}</Text>

@@ -214,6 +214,10 @@ function ArticlesList({
           onLayout={onLayout}
           alwaysBounceVertical
           overScrollMode="always"
+          // Reachable by the keyboard on the web, so its arrows scroll it; named for what it holds.
+          focusable
+          role="region"
+          aria-label="Articles"
           testID="articles-list"
         />
         {isLoading ? (

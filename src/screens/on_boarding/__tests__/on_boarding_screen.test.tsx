@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { RouteObject, StackRouter } from '../../../models/route_types';
+import { touchArea } from '../../../../jest/touch_area';
 import { OvioColors } from '../../../colors';
 import { OVIOTheme } from '../../../config/themes/ovio_theme';
 import { ServiceRegistry } from '../../../utils/services/service_registry';
@@ -47,6 +48,8 @@ function renderScreen() {
 
 const button = () => screen.getByTestId('on-boarding-button');
 const dot = (i: number) => screen.getByTestId(`on-boarding-dot-${i}`);
+/** The drawn dot inside the tab's larger box. */
+const mark = (i: number) => screen.getByTestId(`on-boarding-dot-${i}-mark`);
 
 async function press(element: ReturnType<typeof screen.getByTestId>) {
   await act(async () => {
@@ -58,7 +61,7 @@ function expectPage(index: number) {
   for (let i = 0; i < 4; i++) {
     expect(dot(i)).toHaveProp('accessibilityState', { selected: i === index });
   }
-  expect(dot(index)).toHaveStyle({ width: 27, height: 9, borderRadius: 5, backgroundColor: OvioColors.dotYellow });
+  expect(mark(index)).toHaveStyle({ width: 27, height: 9, borderRadius: 5, backgroundColor: OvioColors.dotYellow });
   expect(button()).toHaveTextContent(index === 3 ? 'Je crée mon compte' : 'Suivant');
 }
 
@@ -73,7 +76,14 @@ describe('OnBoardingScreen', () => {
       expect(within(item).getByText(text, { includeHiddenElements: true })).toBeTruthy();
     });
     expect(screen.getByText(PAGE_TEXTS[0])).toBeTruthy();
-    expect(dot(1)).toHaveStyle({ width: 9, height: 9, backgroundColor: OvioColors.dotGrey });
+    expect(mark(1)).toHaveStyle({ width: 9, height: 9, backgroundColor: OvioColors.dotGrey });
+  });
+
+  it.each([0, 1, 2, 3])('gives dot %i a box of 24 and a touch area of 48 around its small drawing', (i) => {
+    renderScreen();
+    const { box, area } = touchArea(dot(i));
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(48);
   });
 
   it('moves through the four pages with "Suivant" and then opens a fresh registration', async () => {

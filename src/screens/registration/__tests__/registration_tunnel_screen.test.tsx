@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { touchArea } from '../../../../jest/touch_area';
 import type { StackRouter } from '../../../models/route_types';
 import { BadRequestException, ConflictException, EdError, UnauthorizedException } from '../../../models/exceptions';
 import { City } from '../../../models/city';
@@ -453,11 +454,18 @@ describe('FinalisationStep', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(
       "Les conditions générales doivent être acceptées pour finalisalier l'inscription.",
     );
-    expect(screen.getByTestId('consent-checkbox')).toHaveStyle({ borderColor: '#E96867' });
+    expect(screen.getByTestId('consent-checkbox')).toHaveStyle({ borderColor: '#C63A39' });
     expect(finalize).not.toHaveBeenCalled();
 
     await press('consent-checkbox');
     expect(screen.getByTestId('consent-checkbox')).toHaveStyle({ borderColor: '#000000' });
+  });
+
+  it('gives the consent box a touch area of 48 around its 26-unit drawing', () => {
+    wrap(<FinalisationStep tunnel={tunnelAt(5)} />);
+    const { box, area } = touchArea(screen.getByTestId('consent-checkbox'));
+    expect(box).toEqual({ width: 26, height: 26 });
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(48);
   });
 
   it('sends "birthdate" null without a date, and the picked day once one is chosen', async () => {

@@ -243,10 +243,10 @@ describe('ContactUs form', () => {
     expect(count()).toHaveTextContent('7 / 5000 caractères (20 au minimum)');
     fireEvent.changeText(field('contact-message'), 'a'.repeat(5000));
     expect(count()).toHaveTextContent('5000 / 5000 caractères');
-    expect(count()).not.toHaveStyle({ color: '#E96867' });
+    expect(count()).not.toHaveStyle({ color: '#C63A39' });
     fireEvent.changeText(field('contact-message'), 'a'.repeat(5001));
     expect(count()).toHaveTextContent('5001 / 5000 caractères');
-    expect(count()).toHaveStyle({ color: '#E96867' });
+    expect(count()).toHaveStyle({ color: '#C63A39' });
   });
 
   it('does not check while the customer types', () => {
@@ -262,7 +262,7 @@ describe('ContactUs form', () => {
     expect(sendMessageContact).toHaveBeenCalledTimes(1);
     expect(sendMessageContact).toHaveBeenCalledWith('camille@example.fr', 'reclamation', 'a'.repeat(20), 'Gordes');
     expect(snackBar().bar).toHaveTextContent('Message envoyé : nous vous répondrons dans les plus brefs délais');
-    expect(snackBar().color).toBe('#3593B8');
+    expect(snackBar().color).toBe('#29728F');
     expect(opening).toHaveBeenLastCalledWith(false);
     // Reopened: empty again, the e-mail prefilled again.
     act(() => setOpen(true));
@@ -288,7 +288,7 @@ describe('ContactUs form', () => {
     await fillAll();
     await press();
     expect(snackBar().bar).toHaveTextContent('Le serveur ne répond pas.');
-    expect(snackBar().color).toBe('#E96867');
+    expect(snackBar().color).toBe('#C63A39');
     expect(opening).not.toHaveBeenCalled();
     expect(field('contact-email').props.value).toBe('camille@example.fr');
     expect(screen.getByText('Une réclamation')).toBeTruthy();

@@ -70,9 +70,9 @@ describe('faqContent', () => {
     const contact = faqContent()[8].sections[0];
     render(<View>{contact.content}</View>);
     const phone = screen.getByText('09 70 80 90 10 (8h-21h du lundi au dimanche).');
-    expect(phone).toHaveStyle({ color: '#E26930' });
-    expect(screen.getByText('service-client@ovio.fr')).toHaveStyle({ color: '#E26930' });
-    expect(screen.getByText('recrutement@ovio.fr')).toHaveStyle({ color: '#E26930' });
+    expect(phone).toHaveStyle({ color: '#B95627' });
+    expect(screen.getByText('service-client@ovio.fr')).toHaveStyle({ color: '#B95627' });
+    expect(screen.getByText('recrutement@ovio.fr')).toHaveStyle({ color: '#B95627' });
     expect(screen.getByText(/Pour postuler chez Ovio, envoyez-nous un email à/)).toBeTruthy();
     // Plain text, not a link.
     expect(phone.props.onPress).toBeUndefined();

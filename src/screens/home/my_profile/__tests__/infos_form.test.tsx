@@ -122,7 +122,7 @@ describe('InfosForm: bodies and save', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     const bar = screen.getByTestId('snack-bar');
     expect(screen.getByText('Vos informations ont été mises à jour !')).toBeTruthy();
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#349D73');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#297D5B');
   });
 
   it('sends the edited first name', async () => {
@@ -188,7 +188,7 @@ describe('InfosForm: bodies and save', () => {
     expect(screen.getByTestId('infos-form-failure')).toHaveTextContent('email : Adresse e-mail invalide.');
     const bar = screen.getByTestId('snack-bar');
     expect(bar).toHaveTextContent('email : Adresse e-mail invalide.');
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#E96867');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#C63A39');
 
     await save();
     expect(updateCustomer).toHaveBeenCalledTimes(2);

@@ -125,7 +125,7 @@ describe('More', () => {
 
   it('deletes the account and goes to the onboarding with the store cleared', async () => {
     renderMore();
-    expect(colorOf('more-delete-text')).toBe('#E96867');
+    expect(colorOf('more-delete-text')).toBe('#C63A39');
     fireEvent.press(screen.getByTestId('more-delete'));
     expect(screen.getByText('ATTENTION')).toBeTruthy();
     expect(screen.getByText(/Vous disposer d'un délai de/)).toBeTruthy();
@@ -162,7 +162,7 @@ describe('More', () => {
     await act(async () => {});
     const bar = screen.getByTestId('snack-bar');
     expect(bar).toHaveTextContent('Erreur inattendue, veuillez réessayer plus tard.');
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#E96867');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#C63A39');
     expect(logout).not.toHaveBeenCalled();
     expect(appRouter.push).not.toHaveBeenCalled();
     expect(getCurrentCustomer()).toBeDefined();
@@ -175,7 +175,7 @@ describe('More', () => {
     fireEvent.press(screen.getByTestId('more-delete'));
     const bar = screen.getByTestId('snack-bar');
     expect(bar).toHaveTextContent("La suppression sera disponible dès que l'inscription sera complétée.");
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#808080');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#6A6A6A');
     expect(screen.queryByText('ATTENTION')).toBeNull();
     expect(deleteUser).not.toHaveBeenCalled();
   });

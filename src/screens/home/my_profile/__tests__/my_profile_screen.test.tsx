@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 
+import { touchArea } from '../../../../../jest/touch_area';
 import { Customer } from '../../../../models/customer';
 import { Shop } from '../../../../models/shop';
 import { resetSnackBarsForTests, SnackBarHost } from '../../../../utils/extensions/message_extension';
@@ -172,6 +173,13 @@ describe('MyInfos view', () => {
     expect(screen.getByText('Ville : Gordes')).toBeTruthy();
     expect(screen.getByText('Adresse : ')).toBeTruthy();
     expect(screen.getByTestId('infos-edit-shop')).toHaveTextContent('Modifier');
+  });
+
+  it.each(['identity', 'contact', 'address', 'shop'])('gives "Modifier" of %s a box of 24 and a touch area of 48 at least', async (section) => {
+    await renderHub('infos');
+    const { box, area } = touchArea(screen.getByTestId(`infos-edit-${section}`));
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(48);
   });
 
   it('asks for a store with a yellow "Mettre à jour" when the customer has none', async () => {

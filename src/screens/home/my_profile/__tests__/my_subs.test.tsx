@@ -95,7 +95,7 @@ describe('MySubs', () => {
     expect(Object.keys(body)).toEqual(['email', 'want_newsletter']);
     const bar = screen.getByTestId('snack-bar');
     expect(bar).toHaveTextContent('Vous êtes désormais désabonné de la Newsletter Ovio.');
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#3593B8');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#29728F');
     expect(refreshCurrentCustomer).toHaveBeenCalledTimes(1);
     expect(handleCardOpening).toHaveBeenCalledWith({ cardToOpen: 'subs', isOpen: false });
     // The dialog fades out.
@@ -116,7 +116,7 @@ describe('MySubs', () => {
     expect(updateCustomer).toHaveBeenCalledWith({ email: 'camille@example.org', want_newsletter: true });
     const bar = screen.getByTestId('snack-bar');
     expect(bar).toHaveTextContent('Vous êtes désormais abonné à la Newsletter Ovio.');
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#349D73');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#297D5B');
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('MySubs', () => {
     await confirmInDialog();
     const bar = screen.getByTestId('snack-bar');
     expect(bar).toHaveTextContent('Erreur du serveur, veuillez réessayer plus tard.');
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#E96867');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#C63A39');
     expect(screen.getByText('Voulez-vous vraiment vous désabonner ?')).toBeTruthy();
     expect(switchValue()).toBe(false);
     expect(handleCardOpening).not.toHaveBeenCalled();
