@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ComponentType } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import { useStore } from 'zustand';
 
 import { OvioColors } from '../../colors';
 import type { HomeChildRouteName } from '../../models/route_types';
+import { setSnackBarFloor } from '../../utils/extensions/message_extension';
 import { usePressAction } from '../../widgets/components/press_action';
 import { homeTabNames, type HomeTabRouter } from './home_tab_router';
 
@@ -37,8 +39,11 @@ const LABEL_SIZE = 10;
 export function BottomBar({ tabsRouter }: { tabsRouter: HomeTabRouter }) {
   const activeIndex = useStore(tabsRouter, (state) => state.activeIndex);
   const { bottom } = useSafeAreaInsets();
+  // The snack bars of this screen sit above the bar, never over its tabs.
+  const screenKey = useContext(NavigationRouteContext)?.key;
+  useEffect(() => () => setSnackBarFloor(screenKey, undefined), [screenKey]);
   return (
-    <Surface elevation={2} style={styles.bar}>
+    <Surface elevation={2} style={styles.bar} onLayout={(event) => setSnackBarFloor(screenKey, event.nativeEvent.layout.height)}>
       <View style={[styles.items, { paddingBottom: bottom }]} accessibilityRole="tablist" testID="home-bottom-bar">
         {bottomBarItems.map((item, index) => {
           const selected = index === activeIndex;

@@ -179,9 +179,15 @@ describe('the card "Mes derniers achats"', () => {
     expect(screen.queryAllByTestId('article-row')).toHaveLength(0);
     expect(screen.queryByLabelText('Vous pouvez scroller vers le bas')).toBeNull();
     await press(screen.getByTestId('download-button'));
-    expect(screen.getByText("Le ticket de cet achat a besoin d'une connexion.")).toBeTruthy();
+    expect(screen.getByText("Le reçu de cet achat a besoin d'une connexion.")).toBeTruthy();
     expect(Files.saveWithDialog).not.toHaveBeenCalled();
     expect(fetchSpy).not.toHaveBeenCalled();
+
+    // The bar said something about that order: it goes with it, and does not cover the offline screen.
+    // Closed at once, long before the bar's own time is up (no timer runs).
+    await act(async () => fireEvent.press(within(screen.getByTestId('single-order')).getByTestId('close-button')));
+    expect(screen.queryByTestId('single-order')).toBeNull();
+    expect(screen.queryByText("Le reçu de cet achat a besoin d'une connexion.")).toBeNull();
   });
 
   it('steps back with the back button from the order to the list, then to the screen, which stays', async () => {
