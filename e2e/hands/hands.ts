@@ -251,6 +251,7 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
       if (next && (await next.isVisible())) second = await centreOf(next);
       await page.touchscreen.tap(second.x, second.y);
       ctx.found[`ended:${row.id}`] = String(moved);
+      if (process.env.HANDS_DEBUG) console.log(`${row.id} ${key}: ended after ${moved} ms of page time`);
     } else if (key === 'double') {
       await page.clock.runFor(30);
       await page.touchscreen.tap(point.x, point.y);
