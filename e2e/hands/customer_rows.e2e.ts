@@ -265,6 +265,36 @@ const rows: HandsRow[] = [
     after: ({ page }) => visible(page, 'profile-card-infos'),
     not: ({ page }) => visible(page, 'infos-form').or(visible(page, 'my-infos')),
   },
+  ...(
+    [
+      ['address', 'infos-field-zip_code', '27200', 'infos-communes', '27200 - Vernon', 'a commune of the list'],
+      ['shop', 'infos-field-favorite_shop', 'lourm', 'infos-shops', 'Ovio Lourmarin', 'a store of the list'],
+    ] as const
+  ).map(
+    ([section, field, typed, list, choice, what]): HandsRow => ({
+      id: `infos-pick-${section}`,
+      title: `Profile form: ${what}`,
+      screen: 'Profile',
+      loggedIn: true,
+      async open({ page }) {
+        await toTab(page, 'profile', 'profile-screen');
+        await settled(page);
+        await visible(page, 'profile-card-infos').click();
+        await expect(visible(page, 'my-infos')).toBeVisible();
+        await settled(page);
+        await visible(page, `infos-edit-${section}`).click();
+        await expect(visible(page, 'infos-form')).toBeVisible();
+        await settled(page);
+        await visible(page, field).fill(typed);
+        await expect(visible(page, list).getByText(choice, { exact: true })).toBeVisible();
+      },
+      control: ({ page }) => visible(page, list).getByText(choice, { exact: true }),
+      after: ({ page }) => visible(page, 'infos-form-save'),
+      // Picked: the list has collapsed, the form's fields back under the finger.
+      ended: async ({ page }) => (await visible(page, list).count()) === 0,
+      not: ({ page }) => visible(page, list).or(page.getByText('Vos informations ont été mises à jour !')),
+    }),
+  ),
   {
     id: 'subs-confirm',
     title: 'Newsletter: "Confirmer"',
