@@ -233,8 +233,10 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
       // exactly AFTER_GAP_MS more: the second tap comes after the first action has ended, at the same page
       // time whatever the machine's load.
       let moved = 0;
+      // A change has ended once what it leads to is shown (a request it starts there, such as the articles of
+      // an order, is not its end); an action that changes no screen ends with its answer.
       const ended = async () =>
-        (row.request === undefined || counter.answered >= 1) &&
+        (row.changes !== false || row.request === undefined || counter.answered >= 1) &&
         (row.count === undefined || (await row.count(ctx)) > countedBefore) &&
         (row.ended ? await row.ended(ctx) : await row.after(ctx).isVisible());
       while (!(await ended())) {
