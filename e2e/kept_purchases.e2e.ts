@@ -113,10 +113,11 @@ test('the purchases seen online, an opened order and its receipt read the same o
   await expect(visible(page, 'articles-notice')).toHaveText("Les articles de cet achat ont besoin d'une connexion.");
   await expect(visible(page, 'article-row')).toHaveCount(0);
   await visible(page, 'download-button').click();
-  await expect(page.getByText("Le ticket de cet achat a besoin d'une connexion.")).toBeVisible();
+  await expect(page.getByText("Le reçu de cet achat a besoin d'une connexion.")).toBeVisible();
 
-  // Back to the offline screen, whose code is still there.
+  // Back to the offline screen, whose code is still there; the order's message went with the order.
   await visible(page, 'close-button').click();
+  await expect(page.getByText("Le reçu de cet achat a besoin d'une connexion.")).toHaveCount(0);
   await visible(page, 'close-button').click();
   await expect(visible(page, 'offline-kept-card')).toBeVisible();
   expect(requests).toEqual([]);

@@ -1,5 +1,6 @@
 import { launchCounter, secureEntry, storeLogin } from './support/app_storage';
 import { expect, test, type Page } from './support/fixtures';
+import { settled } from './support/launch';
 
 const PAGES = [
   'Des super supérettes ouvertes 24/7, à côté de chez vous.',
@@ -55,6 +56,8 @@ test('a swipe on the onboarding carousel turns its page', async ({ page, openApp
   await openApp();
   const carousel = page.getByTestId('on-boarding-carousel');
   await expect(carousel).toBeVisible();
+  // The screen has just been drawn: a swipe during its press hold would meet the shield.
+  await settled(page);
   const box = await carousel.boundingBox();
   if (box === null) throw new Error('carousel not laid out');
   const y = box.y + box.height / 2;

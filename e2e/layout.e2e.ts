@@ -170,7 +170,8 @@ test('one quick flick changes the tab', async ({ page, openApp, backend }) => {
   await expect(visible(page, 'groceries-screen')).toBeVisible();
   await expect(page.getByTestId('qr-code-screen')).toBeHidden();
 
-  // And one flick to the right comes back.
+  // And one flick to the right comes back, once the tab change's hold has ended.
+  await settled(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + 60, y - 25, { steps: 1 });

@@ -1,7 +1,7 @@
 import { secureEntry } from './support/app_storage';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
-import { launchLoggedIn, visible } from './support/launch';
+import { launchLoggedIn, settled, visible } from './support/launch';
 import { backendQrPayload, decodeQrCode } from './support/qr';
 
 /** The demo number as typed in the phone field: national digits after the +33 of the country button. */
@@ -200,6 +200,8 @@ test('bottom-bar taps switch tabs at once; "Contactez-nous" opens the help tab',
   ];
   let previous = 'qr-code-screen';
   for (const { item, screen } of tabs) {
+    // Each tab change holds presses for a moment (a timer of its own): the next tap comes once it has ended.
+    await settled(page);
     const shown = await tapShowsWithoutLongTimers(page, item, screen);
     expect(shown, `${screen} shown after a tap on ${item}, no 200 ms wait`).toBe(true);
     await expect(page.getByTestId(screen)).toBeVisible();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import type { DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
-import { launchLoggedIn, visible } from './support/launch';
+import { launchLoggedIn, settled, visible } from './support/launch';
 import { pdfTextOf } from './support/pdf';
 
 const NO_ORDERS_MOBILE = '+33611111111';
@@ -15,6 +15,8 @@ async function openPurchases(page: Page, openApp: () => Promise<void>, backend: 
   await launchLoggedIn(page, openApp, await backend.login(mobile));
   await page.getByTestId('home-tab-groceries').click();
   await expect(visible(page, 'groceries-screen')).toBeVisible();
+  // The tab change holds presses for a moment: a raw drag now would land on nothing.
+  await settled(page);
 }
 
 /**

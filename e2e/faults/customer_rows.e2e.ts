@@ -39,6 +39,8 @@ async function openSecondOrder(ctx: RowContext): Promise<void> {
 
 /** A drag down from the top of the list, as a finger (or a mouse) would pull it; then past the refresh's wait. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // A raw drag waits for the last change's hold to end, as a click does by itself.
+  await settled(page);
   const box = (await visible(page, 'orders-list').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);

@@ -1,7 +1,7 @@
 // Hands matrix rows of the screens before the home screen: onboarding, login, registration, password recovery.
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../support/dev_backend';
 import { expect, test, type Page } from '../support/fixtures';
-import { visible } from '../support/launch';
+import { settled, visible } from '../support/launch';
 import { runHandsRow, type HandsContext, type HandsRow } from './hands';
 
 const DEMO_NATIONAL = DEMO_MOBILE.replace(/^\+33/, '');
@@ -46,18 +46,35 @@ async function toCodeStep(ctx: HandsContext): Promise<void> {
   await visible(ctx.page, 'code-field').fill(await ctx.backend.outboxCode(ctx.found.mobile));
 }
 
-async function toLocalityStep(ctx: HandsContext): Promise<void> {
+const vernon = (page: Page) => visible(page, 'locality-suggestions').getByText('27200 - Vernon', { exact: true });
+
+/** The locality step, its postal code typed: the communes of that code listed. */
+async function toLocalitySearch(ctx: HandsContext): Promise<void> {
   await toCodeStep(ctx);
   await visible(ctx.page, 'code-submit').click();
   await expect(step(ctx.page, 'locality-step')).toBeVisible();
   await visible(ctx.page, 'postal-code-field').fill('27200');
-  await visible(ctx.page, 'locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+  await expect(vernon(ctx.page)).toBeVisible();
+}
+
+async function toLocalityStep(ctx: HandsContext): Promise<void> {
+  await toLocalitySearch(ctx);
+  await settled(ctx.page);
+  await vernon(ctx.page).click();
+}
+
+/** The store step, its list of stores shown. */
+async function toShopList(ctx: HandsContext): Promise<void> {
+  await toLocalityStep(ctx);
+  await settled(ctx.page);
+  await visible(ctx.page, 'locality-submit').click();
+  await expect(step(ctx.page, 'favorite-shop-step')).toBeVisible();
+  await expect(visible(ctx.page, 'shop-row-0')).toBeVisible();
 }
 
 async function toShopStep(ctx: HandsContext): Promise<void> {
-  await toLocalityStep(ctx);
-  await visible(ctx.page, 'locality-submit').click();
-  await expect(step(ctx.page, 'favorite-shop-step')).toBeVisible();
+  await toShopList(ctx);
+  await settled(ctx.page);
   await visible(ctx.page, 'shop-row-0').click();
 }
 
@@ -210,6 +227,25 @@ const rows: HandsRow[] = [
     not: ({ page }) => step(page, 'phone-step'),
   },
   {
+    id: 'registration-code-wrong',
+    title: 'Registration 2/6: "Vérifier" with a wrong code',
+    screen: 'Registration',
+    loggedIn: false,
+    request: CODE_CHECK,
+    async open(ctx) {
+      await toPhoneStep(ctx);
+      await visible(ctx.page, 'phone-submit').click();
+      await expect(step(ctx.page, 'code-verification-step')).toBeVisible();
+      const code = await ctx.backend.outboxCode(ctx.found.mobile);
+      await visible(ctx.page, 'code-field').fill(code === '0000' ? '1111' : '0000');
+    },
+    control: ({ page }) => visible(page, 'code-submit'),
+    // One check answered: its message under the field, the step kept.
+    after: ({ page }) => visible(page, 'code-field-error').filter({ hasText: /\S/ }),
+    changes: false,
+    not: ({ page }) => step(page, 'locality-step'),
+  },
+  {
     id: 'registration-code-previous',
     title: 'Registration 2/6: "Précédent"',
     screen: 'Registration',
@@ -219,6 +255,19 @@ const rows: HandsRow[] = [
     after: ({ page }) => step(page, 'phone-step'),
     nextControl: ({ page }) => visible(page, 'login-link'),
     not: ({ page }) => visible(page, 'login-page'),
+  },
+  {
+    id: 'registration-locality-pick',
+    title: 'Registration 3/6: a commune of the list',
+    screen: 'Registration',
+    loggedIn: false,
+    open: toLocalitySearch,
+    control: ({ page }) => vernon(page),
+    after: ({ page }) => visible(page, 'locality-submit'),
+    // Picked: the list has collapsed and "Suivant" has come up under the finger.
+    ended: async ({ page }) => (await visible(page, 'locality-suggestions').count()) === 0,
+    nextControl: ({ page }) => visible(page, 'locality-submit'),
+    not: ({ page }) => visible(page, 'locality-suggestions').or(step(page, 'favorite-shop-step')),
   },
   {
     id: 'registration-locality',
@@ -241,6 +290,18 @@ const rows: HandsRow[] = [
     after: ({ page }) => step(page, 'phone-step'),
     nextControl: ({ page }) => visible(page, 'login-link'),
     not: ({ page }) => visible(page, 'login-page'),
+  },
+  {
+    id: 'registration-shop-pick',
+    title: 'Registration 4/6: a store of the list',
+    screen: 'Registration',
+    loggedIn: false,
+    open: toShopList,
+    control: ({ page }) => visible(page, 'shop-row-0'),
+    after: ({ page }) => visible(page, 'shop-submit'),
+    ended: async ({ page }) => (await visible(page, 'shop-list').count()) === 0,
+    nextControl: ({ page }) => visible(page, 'shop-submit'),
+    not: ({ page }) => visible(page, 'shop-list').or(step(page, 'email-step')),
   },
   {
     id: 'registration-shop',

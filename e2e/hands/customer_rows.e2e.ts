@@ -1,4 +1,6 @@
 // Hands matrix rows of the customer area: purchases, order detail, profile, help, offline screen.
+import type { Locator } from '@playwright/test';
+
 import { expect, test, type Page } from '../support/fixtures';
 import { DEMO_PASSWORD } from '../support/dev_backend';
 import { settled, visible } from '../support/launch';
@@ -39,6 +41,59 @@ async function toSubs({ page }: HandsContext): Promise<void> {
   await visible(page, 'subs-newsletter-switch').click();
 }
 
+/** Counts the files the page saves (the web build saves through a link with a download name), saving none. */
+async function countSaves({ page }: HandsContext): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __saves: number };
+    w.__saves = 0;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) {
+        w.__saves += 1;
+        return;
+      }
+      click.call(this);
+    };
+  });
+}
+
+const saves = ({ page }: HandsContext) => page.evaluate(() => (window as unknown as { __saves: number }).__saves);
+const homeScreens = ({ page }: HandsContext) => page.getByTestId('home-page').count();
+
+/** The offline screen's last purchases, on the order whose receipt was saved online before. */
+async function toKeptOrder(ctx: HandsContext): Promise<void> {
+  const { page, backend } = ctx;
+  await toOrder(ctx);
+  await settled(page);
+  const before = await saves(ctx);
+  await visible(page, 'download-button').click();
+  await expect.poll(() => saves(ctx)).toBeGreaterThan(before);
+  await backend.stop();
+  await page.reload();
+  await page.clock.runFor(3_500);
+  await expect(visible(page, 'offline-screen')).toBeVisible();
+  await settled(page);
+  await visible(page, 'offline-kept-card').click();
+  await expect(visible(page, 'kept-orders-page')).toBeVisible();
+  await settled(page);
+  await visible(page, 'kept-orders-page').getByTestId('order-card').nth(1).click();
+  await expect(visible(page, 'download-button')).toBeVisible();
+  // Nothing of the kept order asks the network: the next cell's launch has its backend again.
+  await backend.start();
+}
+
+/** Where a tab's page draws its first control, under the finger of a quick second tap, and what that tap would open. */
+const NEXT_OF_TAB: Record<string, ((ctx: HandsContext) => Locator) | undefined> = {
+  groceries: ({ page }) => visible(page, 'order-card').first(),
+  help: ({ page }) => visible(page, 'faq-category-title-0'),
+  profile: ({ page }) => visible(page, 'profile-card-infos'),
+};
+const NOT_OF_TAB: Record<string, ((ctx: HandsContext) => Locator) | undefined> = {
+  groceries: ({ page }) => visible(page, 'single-order'),
+  help: ({ page }) => visible(page, 'faq-category-body-0'),
+  profile: ({ page }) => visible(page, 'my-infos'),
+};
+
 /** A new finished account for each cell: a deletion uses its account up. */
 let accounts = 0;
 async function freshAccount(ctx: HandsContext) {
@@ -75,9 +130,90 @@ const rows: HandsRow[] = [
     loggedIn: true,
     request: { method: 'GET', path: /^\/api\/orders\/\d+\/download-receipt\/$/ },
     changes: false,
+    prepare: countSaves,
     open: toOrder,
     control: ({ page }) => visible(page, 'download-button'),
     after: ({ page }) => visible(page, 'download-button').getByText('Télécharger'),
+    // One receipt saved, whenever the second tap comes.
+    count: saves,
+    countLabel: 'save',
+  },
+  {
+    id: 'kept-download',
+    title: 'Offline order: "Télécharger"',
+    screen: 'Offline',
+    loggedIn: true,
+    changes: false,
+    prepare: countSaves,
+    open: toKeptOrder,
+    control: ({ page }) => visible(page, 'download-button'),
+    after: ({ page }) => visible(page, 'download-button').getByText('Télécharger'),
+    count: saves,
+    countLabel: 'save',
+  },
+  ...(
+    [
+      ['groceries', 'Mes achats', 'qr-code', 'groceries-screen'],
+      ['help', 'Aide', 'qr-code', 'help-screen'],
+      ['profile', 'Mon profil', 'qr-code', 'profile-screen'],
+      ['qr-code', 'Mon QR Code', 'profile', 'qr-code-screen'],
+    ] as const
+  ).map(
+    ([tab, label, from, screen]): HandsRow => ({
+      id: `tab-${tab}`,
+      title: `Bottom bar: "${label}"`,
+      screen: 'Home tabs',
+      loggedIn: true,
+      async open({ page }) {
+        if (from === 'profile') await toTab(page, 'profile', 'profile-screen');
+        else await expect(visible(page, 'qr-code-screen')).toBeVisible();
+        await settled(page);
+      },
+      control: ({ page }) => visible(page, `home-tab-${tab}`),
+      after: ({ page }) => visible(page, screen),
+      // Where the new page draws its first control, under the finger of a quick second tap.
+      nextControl: NEXT_OF_TAB[tab],
+      not: NOT_OF_TAB[tab],
+    }),
+  ),
+  {
+    id: 'qr-how-to',
+    title: 'QR code tab: "Comment s\'en servir?"',
+    screen: 'Home tabs',
+    loggedIn: true,
+    async open({ page }) {
+      await expect(visible(page, 'qr-code-screen')).toBeVisible();
+    },
+    control: ({ page }) => visible(page, 'qr-how-to'),
+    after: ({ page }) => visible(page, 'help-screen'),
+    count: homeScreens,
+    countLabel: 'push',
+  },
+  {
+    id: 'qr-contact',
+    title: 'QR code tab: "Contactez-nous"',
+    screen: 'Home tabs',
+    loggedIn: true,
+    async open({ page }) {
+      await expect(visible(page, 'qr-code-screen')).toBeVisible();
+    },
+    control: ({ page }) => visible(page, 'qr-contact-us'),
+    after: ({ page }) => visible(page, 'contact-us'),
+    count: homeScreens,
+    countLabel: 'push',
+  },
+  {
+    id: 'faq-toggle',
+    title: 'Help: a FAQ category',
+    screen: 'Help',
+    loggedIn: true,
+    async open({ page }) {
+      await toTab(page, 'help', 'help-screen');
+      await expect(visible(page, 'faq-category-title-1')).toHaveAttribute('aria-expanded', 'false');
+    },
+    control: ({ page }) => visible(page, 'faq-category-title-1'),
+    // Opened once: a second toggle would close it again.
+    after: ({ page }) => page.locator('[data-testid="faq-category-title-1"][aria-expanded="true"]').filter({ visible: true }),
   },
   {
     id: 'profile-card',
@@ -129,6 +265,36 @@ const rows: HandsRow[] = [
     after: ({ page }) => visible(page, 'profile-card-infos'),
     not: ({ page }) => visible(page, 'infos-form').or(visible(page, 'my-infos')),
   },
+  ...(
+    [
+      ['address', 'infos-field-zip_code', '27200', 'infos-communes', '27200 - Vernon', 'a commune of the list'],
+      ['shop', 'infos-field-favorite_shop', 'lourm', 'infos-shops', 'Ovio Lourmarin', 'a store of the list'],
+    ] as const
+  ).map(
+    ([section, field, typed, list, choice, what]): HandsRow => ({
+      id: `infos-pick-${section}`,
+      title: `Profile form: ${what}`,
+      screen: 'Profile',
+      loggedIn: true,
+      async open({ page }) {
+        await toTab(page, 'profile', 'profile-screen');
+        await settled(page);
+        await visible(page, 'profile-card-infos').click();
+        await expect(visible(page, 'my-infos')).toBeVisible();
+        await settled(page);
+        await visible(page, `infos-edit-${section}`).click();
+        await expect(visible(page, 'infos-form')).toBeVisible();
+        await settled(page);
+        await visible(page, field).fill(typed);
+        await expect(visible(page, list).getByText(choice, { exact: true })).toBeVisible();
+      },
+      control: ({ page }) => visible(page, list).getByText(choice, { exact: true }),
+      after: ({ page }) => visible(page, 'infos-form-save'),
+      // Picked: the list has collapsed, the form's fields back under the finger.
+      ended: async ({ page }) => (await visible(page, list).count()) === 0,
+      not: ({ page }) => visible(page, list).or(page.getByText('Vos informations ont été mises à jour !')),
+    }),
+  ),
   {
     id: 'subs-confirm',
     title: 'Newsletter: "Confirmer"',

@@ -1,7 +1,8 @@
 // The hands matrix: each row is one action control of the app, each column one way a finger presses it.
 // A row shares one backend and one page; each cell starts from a fresh launch, brings the control up,
 // taps it with real touch events, and checks that exactly one action ran: one request where the action
-// sends one, one step or screen change, and no control of what came next pressed.
+// sends one, one step or screen change, no control of what came next pressed, and the screen under the
+// second tap the one the first left.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page, Route, TestInfo } from '@playwright/test';
@@ -10,13 +11,22 @@ import { storeLogin } from '../support/app_storage';
 import { APP_BACKEND_ORIGIN, type DevBackend } from '../support/dev_backend';
 import { expect } from '../support/fixtures';
 
-export type TapKey = 'one' | 'double' | 'during';
+export type TapKey = 'one' | 'double' | 'during' | 'after' | 'after-slow';
 
 export const TAPS: { key: TapKey; label: string }[] = [
   { key: 'one', label: 'one tap' },
   { key: 'double', label: 'two taps 30 ms apart' },
   { key: 'during', label: 'a tap during the change' },
+  { key: 'after', label: 'a second tap 60 ms after the action ended' },
+  { key: 'after-slow', label: 'the same, the answer 600 ms late' },
 ];
+
+/** Page time between the end of the first action and the second tap of the "after" columns. */
+const AFTER_GAP_MS = 60;
+/** How late the answer comes in the "after-slow" column, in page time: longer than any hold. */
+const SLOW_ANSWER_MS = 600;
+/** One step of the page clock while an action runs: a frame. */
+const FRAME_MS = 16;
 
 export interface HandsContext {
   page: Page;
@@ -53,8 +63,15 @@ export interface HandsRow {
   not?(ctx: HandsContext): Locator;
   /** Counted actions that make no request (a dial): exactly one per cell. */
   count?(ctx: HandsContext): Promise<number>;
+  /** What `count` counts, for the table ("dial" unless told). */
+  countLabel?: string;
   /** Once, before the first launch (a script the pages run). */
   prepare?(ctx: HandsContext): Promise<void>;
+  /**
+   * True once the first tap's action has ended, for an action whose `after` shows before the tap (a
+   * download, a pick): by default, `after` shown and the row's request answered.
+   */
+  ended?(ctx: HandsContext): Promise<boolean>;
 }
 
 export interface CellResult {
@@ -124,9 +141,13 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Counts the row's requests through the context's routing; `hold()` keeps the first one's answer back. */
+/**
+ * Counts the row's requests through the context's routing, and their answers as the page receives them;
+ * `hold()` keeps the first one's answer back until `release()`.
+ */
 async function countRequests(ctx: HandsContext, row: HandsRow) {
   let count = 0;
+  let answered = 0;
   let holding = false;
   let release: () => void = () => undefined;
   let gate: Promise<void> = Promise.resolve();
@@ -140,10 +161,19 @@ async function countRequests(ctx: HandsContext, row: HandsRow) {
     if (holding && count === 1) await gate;
     return route.fallback();
   };
+  const finished = (request: import('@playwright/test').Request) => {
+    const wanted = row.request;
+    if (wanted && request.method() === wanted.method && wanted.path.test(new URL(request.url()).pathname)) answered += 1;
+  };
   await ctx.context.route('**/*', handler);
+  ctx.page.on('requestfinished', finished);
+  ctx.page.on('requestfailed', finished);
   return {
     get count() {
       return count;
+    },
+    get answered() {
+      return answered;
     },
     hold() {
       holding = true;
@@ -152,7 +182,11 @@ async function countRequests(ctx: HandsContext, row: HandsRow) {
       });
     },
     release: () => release(),
-    stop: () => ctx.context.unroute('**/*', handler),
+    stop: async () => {
+      ctx.page.off('requestfinished', finished);
+      ctx.page.off('requestfailed', finished);
+      await ctx.context.unroute('**/*', handler);
+    },
   };
 }
 
@@ -170,6 +204,11 @@ async function frames(page: Page): Promise<void> {
  * time (the clock moves exactly that far between the taps, whatever the machine's speed), and no hold
  * the app starts can end while the taps are sent. The backend still answers in real time, so a second tap
  * may come before or after the first answer; both must end with one action.
+ *
+ * The "after" columns let the page clock run, a frame at a time, until the first action has ended (its
+ * answer in, its timers run, its result drawn), answered at once or 600 ms of page time late, then tap
+ * again 60 ms later, as a finger does on a phone whose answer came fast: the hold an action starts once it
+ * has settled must still be up. Driving the clock frame by frame keeps that 60 ms exact on a loaded machine.
  */
 async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<string> {
   const { page } = ctx;
@@ -181,7 +220,7 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
   const point = await centreOf(control);
   const counter = await countRequests(ctx, row);
   const countedBefore = row.count ? await row.count(ctx) : 0;
-  const holdAnswer = key === 'during' && row.changes === false && row.request !== undefined;
+  const holdAnswer = (key === 'during' && row.changes === false && row.request !== undefined) || key === 'after-slow';
   if (holdAnswer) counter.hold();
   try {
     const now = await page.evaluate(() => Date.now());
@@ -189,7 +228,33 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
     await page.clock.pauseAt(now + 250);
 
     await page.touchscreen.tap(point.x, point.y);
-    if (key === 'double') {
+    if (key === 'after' || key === 'after-slow') {
+      // The page clock runs, a frame at a time, as long as the action takes (its answer, its timers), then
+      // exactly AFTER_GAP_MS more: the second tap comes after the first action has ended, at the same page
+      // time whatever the machine's load.
+      let moved = 0;
+      // A change has ended once what it leads to is shown (a request it starts there, such as the articles of
+      // an order, is not its end); an action that changes no screen ends with its answer.
+      const ended = async () =>
+        (row.changes !== false || row.request === undefined || counter.answered >= 1) &&
+        (row.count === undefined || (await row.count(ctx)) > countedBefore) &&
+        (row.ended ? await row.ended(ctx) : await row.after(ctx).isVisible());
+      while (!(await ended())) {
+        if (key === 'after-slow' && moved >= SLOW_ANSWER_MS) counter.release();
+        if (moved > 30_000) throw new Error('the first action did not end within 30 s of page time');
+        await page.clock.runFor(FRAME_MS);
+        moved += FRAME_MS;
+      }
+      await page.clock.runFor(AFTER_GAP_MS);
+      // The second tap lands on what the first left: its result, with the control of what came next if any.
+      await expect(row.after(ctx), 'the screen under the second tap is the one the first left').toBeVisible({ timeout: 1_000 });
+      const next = row.nextControl?.(ctx);
+      let second = point;
+      if (next && (await next.isVisible())) second = await centreOf(next);
+      await page.touchscreen.tap(second.x, second.y);
+      ctx.found[`ended:${row.id}`] = String(moved);
+      if (process.env.HANDS_DEBUG) console.log(`${row.id} ${key}: ended after ${moved} ms of page time`);
+    } else if (key === 'double') {
       await page.clock.runFor(30);
       await page.touchscreen.tap(point.x, point.y);
     } else if (key === 'during') {
@@ -249,7 +314,7 @@ async function runCell(ctx: HandsContext, row: HandsRow, key: TapKey): Promise<s
       const next = row.nextControl(ctx);
       if (await next.isVisible()) ctx.found[`next:${row.id}`] = JSON.stringify(await centreOf(next));
     }
-    const what = row.request ? `1 ${row.request.method}` : row.count ? '1 dial' : 'no request';
+    const what = row.request ? `1 ${row.request.method}` : row.count ? `1 ${row.countLabel ?? 'dial'}` : 'no request';
     return `${what}, ${row.changes === false ? 'screen kept' : 'one change'}`;
   } finally {
     counter.release();
@@ -277,6 +342,8 @@ export async function runHandsRow(ctx: HandsContext, row: HandsRow, testInfo: Te
   const results: CellResult[] = [];
   let first = true;
   for (const { key } of TAPS) {
+    // A late answer needs an answer: a row without a request has nothing to make late.
+    if (key === 'after-slow' && row.request === undefined) continue;
     crashes.length = 0;
     try {
       await relaunch(ctx, row, first);

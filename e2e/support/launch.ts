@@ -6,9 +6,9 @@ import { storeLogin } from './app_storage';
 type Tokens = { access: string; refresh: string };
 
 /**
- * The last screen, step, panel or dialog change has settled: the app holds every press for a moment after
- * one (a clear layer over the whole page), so a press sent from script, or a check of what lies over a
- * control, waits for it.
+ * The last press, or screen, step, tab, panel or dialog change, has settled: the app holds every press for a
+ * moment after one (a clear layer over the whole page), so a press sent from script, a raw drag, or a check of
+ * what lies over a control, waits for it.
  */
 export async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId('press-shield')).toHaveCount(0);

@@ -5,12 +5,13 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useStore } from 'zustand';
 
 import type { ChildRouteObject, HomeChildRouteName } from '../../models/route_types';
+import { holdPressesForTransition } from '../../utils/press_gate';
 import { CustomerService } from '../../utils/services/customer_service';
 import { reportError } from '../../utils/services/error_reporting';
 import { SharedPrefService } from '../../utils/services/shared_pref_service';
 import { UpdatePrompt } from '../errors/update_prompt';
 import { BottomBar } from './bottom_bar';
-import { createHomeTabRouter, homeTabCount, HomeTabRouterContext, type HomeTabRouter } from './home_tab_router';
+import { createHomeTabRouter, homeTabCount, HomeTabRouterContext, onActiveTabChange, type HomeTabRouter } from './home_tab_router';
 import { renderHomeTab } from './home_tabs';
 import { UpdateCustomerDialog, type UpdateDialogAnswer } from './update_customer_dialog';
 import { useScreenFocused } from './use_screen_focused';
@@ -73,6 +74,10 @@ export function HomePage({ child, route }: HomePageProps) {
       mounted.current = false;
     };
   }, []);
+
+  // Whatever changed the tab (a tap, a flick, the back button, a link), the new page is drawn where the
+  // finger is: the presses wait until it has settled. Told before the new page draws.
+  useEffect(() => onActiveTabChange(tabsRouter, () => holdPressesForTransition()), [tabsRouter]);
 
   const swipe = useSwipeTabs(tabsRouter);
   useBackToFirstTab(tabsRouter);

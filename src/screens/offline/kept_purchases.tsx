@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import type { Order } from '../../models/order';
-import { showSnackBar } from '../../utils/extensions/message_extension';
+import { useViewSnackBars } from '../../utils/extensions/message_extension';
 import type { KeptPurchases } from '../../utils/services/kept_orders_service';
 import { OrderService } from '../../utils/services/order_service';
 import { CloseButton } from '../../widgets/components/close_button';
@@ -16,7 +16,7 @@ import { askStoragePermission, useReceiptSave } from '../home/your_groceries/use
 export const KEPT_PURCHASES_TITLE = 'Mes derniers achats';
 export const ARTICLES_NEED_CONNECTION = "Les articles de cet achat ont besoin d'une connexion.";
 export const MORE_ARTICLES_NEED_CONNECTION = "Les autres articles de cet achat ont besoin d'une connexion.";
-export const RECEIPT_NEEDS_CONNECTION = "Le ticket de cet achat a besoin d'une connexion.";
+export const RECEIPT_NEEDS_CONNECTION = "Le reçu de cet achat a besoin d'une connexion.";
 
 const MAX_COLUMN_WIDTH = 700;
 // A kept file that cannot be written or saved: no backend answer to show.
@@ -32,12 +32,18 @@ export function keptStateLine(savedAt: number): string {
 
 /** The receipt's state for an order read from what is kept: nothing to load, the kept PDF to save. */
 export function useKeptOrderState(kept: KeptPurchases, order: Order): ReceiptState & { notice?: string } {
-  const { isDownloading, download } = useReceiptSave(async () => {
-    const path = await OrderService.keptDocument(kept, order.id);
-    if (path === undefined) showSnackBar(RECEIPT_NEEDS_CONNECTION);
-    else await askStoragePermission();
-    return path;
-  }, keptFailureText);
+  // The order's bars say something about this order only: they go when it closes.
+  const bars = useViewSnackBars();
+  const { isDownloading, download } = useReceiptSave(
+    async () => {
+      const path = await OrderService.keptDocument(kept, order.id);
+      if (path === undefined) bars.showSnackBar(RECEIPT_NEEDS_CONNECTION);
+      else await askStoragePermission();
+      return path;
+    },
+    keptFailureText,
+    bars.showErrorBar,
+  );
 
   const entry = kept.articlesOf(order.id);
   return {

@@ -13,7 +13,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 /**
  * The press rule of every control: a press while the control's own action has not settled, or while a
  * screen or step change settles, is dropped. The flag is a ref, so two presses before the redraw already
- * see it. A failure the action lets through ends that action only; an unexpected one is reported.
+ * see it. Once the action has settled, however fast, every press is held as after a screen change: the
+ * second tap of a double tap then finds nothing to run again, and a press that moved the layout (a pick,
+ * a toggle, a tab) reaches nothing it brought under the finger. A failure the action lets through ends
+ * that action only; an unexpected one is reported.
  */
 export function usePressAction(action: PressAction | undefined, { enabled = true }: { enabled?: boolean } = {}): () => void {
   const running = useRef(false);
@@ -31,12 +34,18 @@ export function usePressAction(action: PressAction | undefined, { enabled = true
     try {
       result = run();
     } catch (error) {
+      holdPressesForTransition();
       reportUnexpected(error);
       return;
     }
-    if (!isThenable(result)) return;
+    if (!isThenable(result)) {
+      holdPressesForTransition();
+      return;
+    }
     running.current = true;
     const settle = () => {
+      // Held before the control takes presses again: no gap in which a second tap goes through.
+      holdPressesForTransition();
       running.current = false;
     };
     Promise.resolve(result).then(settle, (error: unknown) => {

@@ -1,5 +1,7 @@
-import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { holdPressesForTransition } from '../../utils/press_gate';
 
 export interface PreloadableScreen<P extends object> {
   (props: P): JSX.Element;
@@ -33,12 +35,25 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Direct) return <Direct {...props} />;
     return (
       <Suspense fallback={<View style={styles.blank} />}>
+        <HoldOnReveal />
         <Deferred {...props} />
       </Suspense>
     );
   }
   Screen.preload = () => start().then(() => undefined);
   return Screen;
+}
+
+/**
+ * Drawn with the screen once its code has come, which may be well after the push (the toolkit also waits a
+ * moment before it swaps a blank page for content): the screen appears under the finger only now, so the
+ * presses are held from now.
+ */
+function HoldOnReveal() {
+  useLayoutEffect(() => {
+    holdPressesForTransition();
+  }, []);
+  return null;
 }
 
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -37,3 +37,24 @@ describe('BottomBar accessibility', () => {
     expect(selectedItems()).toEqual(['home-tab-qr-code']);
   });
 });
+
+describe('BottomBar keyboard', () => {
+  it.each([' ', 'Spacebar'])('a focused tab answers the key %p as a tap, the page left unscrolled', (key) => {
+    const router = createHomeTabRouter();
+    render(withProviders(<BottomBar tabsRouter={router} />));
+    layOutBottomBar();
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('home-tab-help'), 'keyDown', { key, nativeEvent: { key }, preventDefault });
+    expect(selectedItems()).toEqual(['home-tab-help']);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('leaves other keys to the page', () => {
+    const router = createHomeTabRouter();
+    render(withProviders(<BottomBar tabsRouter={router} />));
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('home-tab-help'), 'keyDown', { key: 'a', nativeEvent: { key: 'a' }, preventDefault });
+    expect(selectedItems()).toEqual(['home-tab-qr-code']);
+    expect(preventDefault).not.toHaveBeenCalled();
+  });
+});

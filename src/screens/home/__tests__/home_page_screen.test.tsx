@@ -7,6 +7,7 @@ import { type GestureStateManager, type GestureTouchEvent, State } from 'react-n
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { ChildRouteObject } from '../../../models/route_types';
+import { setTransitionHoldForTests } from '../../../utils/press_gate';
 import { CustomerService } from '../../../utils/services/customer_service';
 import { reportError } from '../../../utils/services/error_reporting';
 import { HomePage } from '../home_page_screen';
@@ -247,6 +248,34 @@ describe('HomePage swipe', () => {
     fireEvent.press(screen.getByTestId('home-tab-profile'));
     advance(200);
     expect(activeTab()).toBe(3);
+  });
+});
+
+describe('HomePage tab change and the press hold', () => {
+  beforeEach(() => setTransitionHoldForTests());
+  afterEach(() => setTransitionHoldForTests(0));
+
+  it.each([
+    ['a bar tap', () => fireEvent.press(screen.getByTestId('home-tab-groceries'))],
+    [
+      'a flick',
+      () => {
+        drag([-30]);
+        advance(200);
+      },
+    ],
+  ])('after %s, a tap 60 ms later where the new page draws reaches nothing', async (_how, change) => {
+    await renderHome();
+    advance(1_000);
+    change();
+    expect(activeTab()).toBe(1);
+    advance(60);
+    fireEvent.press(screen.getByTestId('home-tab-help'));
+    expect(activeTab()).toBe(1);
+
+    advance(350);
+    fireEvent.press(screen.getByTestId('home-tab-help'));
+    expect(activeTab()).toBe(2);
   });
 });
 

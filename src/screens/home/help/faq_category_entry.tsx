@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { OvioColors } from '../../../colors';
 import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
+import { PressRow } from '../../../widgets/components/press_row';
 import type { FaqCategory } from './faq_content';
 
 export interface FaqCategoryEntryProps {
@@ -24,18 +25,21 @@ export function FaqCategoryEntry({ category, initiallyExpanded, onToggled }: Faq
 
   return (
     <View testID={`faq-category-${category.index}`}>
-      <Pressable
+      {/* Under the press rule: opening or closing moves every category below, so a double tap is one toggle. */}
+      <PressRow
         onPress={toggle}
         style={styles.face}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        // The web reads no accessibilityState: the state is given as aria-expanded too.
+        aria-expanded={expanded}
         testID={`faq-category-title-${category.index}`}
       >
         <Text style={styles.title} testID={`faq-category-name-${category.index}`}>
           {category.title}
         </Text>
         <OvioIcon icon={expanded ? 'collapse' : 'expand'} size={24} color={OvioColors.infoBlue} />
-      </Pressable>
+      </PressRow>
       {expanded ? (
         <View style={styles.body} testID={`faq-category-body-${category.index}`}>
           {category.sections.map((section, index) => (

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -24,6 +23,8 @@ import { reportError, runDetached } from '../../../utils/services/error_reportin
 import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { readStoredCard, useStoredCard } from '../../../utils/services/stored_card';
 import { LoadingSpinner } from '../../../widgets/components/loading_spinner';
+import { usePressAction } from '../../../widgets/components/press_action';
+import { PressRow } from '../../../widgets/components/press_row';
 import { QrCodeImage } from '../../../widgets/components/qr_code';
 import { UnderlinedLink } from '../../../widgets/components/underlined_link';
 import { HomeLayout } from '../../../widgets/layout/home_layout';
@@ -53,6 +54,9 @@ function openHelp(flag: 'openContact' | 'focusOnQR'): void {
   runDetached(ServiceRegistry.get('AppRouter').push(helpRoute(flag)));
 }
 
+const openHowTo = () => openHelp('focusOnQR');
+const openContact = () => openHelp('openContact');
+
 // Outside a home screen (a preview, a test) the page counts as the shown tab.
 const standaloneTabs = createHomeTabRouter();
 
@@ -67,6 +71,8 @@ export function QrCode() {
   const activeIndex = useStore(tabsRouter ?? standaloneTabs, (state) => state.activeIndex);
   const focused = useScreenFocused();
   const { width: screenWidth } = useWindowDimensions();
+  // Both links under the press rule: a double tap pushes one help screen.
+  const pressContact = usePressAction(openContact);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -155,8 +161,8 @@ export function QrCode() {
             <Text variant="bodyLarge" style={styles.centred}>
               Utilisez-le pour accéder au magasin et lors de votre passage en caisse.
             </Text>
-            <Pressable
-              onPress={() => openHelp('focusOnQR')}
+            <PressRow
+              onPress={openHowTo}
               accessibilityRole="link"
               hitSlop={10}
               style={styles.howTo}
@@ -169,7 +175,7 @@ export function QrCode() {
                 </Text>
               </View>
               <View style={styles.yellowBar} />
-            </Pressable>
+            </PressRow>
           </View>
 
           <View style={[styles.section, styles.gap]}>
@@ -182,7 +188,7 @@ export function QrCode() {
             </Text>
             <Button
               mode="outlined"
-              onPress={() => openHelp('openContact')}
+              onPress={pressContact}
               style={styles.contactButton}
               textColor={OvioColors.black}
               testID="qr-contact-us"

@@ -34,14 +34,19 @@ export async function askStoragePermission(): Promise<void> {
 
 /**
  * The receipt saved through the system's picker, online or from what the phone kept: `receiptPath` writes the
- * file and gives its path (undefined: nothing to save, and it has said why); a failure shows `failure`'s text.
+ * file and gives its path (undefined: nothing to save, and it has said why); a failure shows `failure`'s text
+ * (through `showError`, the screen's error bar unless the view has its own).
  */
-export function useReceiptSave(receiptPath: () => Promise<string | undefined>, failure: (error: unknown) => string) {
+export function useReceiptSave(
+  receiptPath: () => Promise<string | undefined>,
+  failure: (error: unknown) => string,
+  showError: (message: string) => void = showErrorBar,
+) {
   const [isDownloading, setIsDownloading] = useState(false);
   const mounted = useRef(true);
-  const latest = useRef({ receiptPath, failure });
+  const latest = useRef({ receiptPath, failure, showError });
   useEffect(() => {
-    latest.current = { receiptPath, failure };
+    latest.current = { receiptPath, failure, showError };
   });
 
   useEffect(() => {
@@ -59,7 +64,7 @@ export function useReceiptSave(receiptPath: () => Promise<string | undefined>, f
       if (path !== undefined) await Files.saveWithDialog(path);
     } catch (error) {
       reportError(error);
-      showErrorBar(latest.current.failure(error));
+      latest.current.showError(latest.current.failure(error));
     } finally {
       if (mounted.current) setIsDownloading(false);
     }

@@ -129,6 +129,30 @@ describe('the card "Mes derniers achats"', () => {
     }
   });
 
+  it('saves the kept receipt once for a second tap that comes after the save has ended', async () => {
+    await keepPurchases();
+    secureStoreMock.entries.set('qrCodeData', 'OVIO-7');
+    secureStoreMock.entries.set('firstName', 'Camille');
+    await renderOffline();
+    await press(screen.getByText('Mes derniers achats'));
+    await press(within(screen.getByTestId('kept-orders-page')).getAllByTestId('order-card')[0]!);
+    setTransitionHoldForTests(TRANSITION_HOLD_MS);
+    try {
+      // The save reads a file the phone kept: it is over before a finger can tap again.
+      await act(async () => fireEvent.press(screen.getByTestId('download-button')));
+      expect(Files.saveWithDialog).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(60));
+      await act(async () => fireEvent.press(screen.getByTestId('download-button')));
+      expect(Files.saveWithDialog).toHaveBeenCalledTimes(1);
+
+      act(() => jest.advanceTimersByTime(TRANSITION_HOLD_MS));
+      await act(async () => fireEvent.press(screen.getByTestId('download-button')));
+      expect(Files.saveWithDialog).toHaveBeenCalledTimes(2);
+    } finally {
+      setTransitionHoldForTests(0);
+    }
+  });
+
   it('opens the kept list with its date, an order with its articles, totals and VAT, and saves the kept PDF', async () => {
     await keepPurchases();
     secureStoreMock.entries.set('qrCodeData', 'OVIO-7');
@@ -179,9 +203,15 @@ describe('the card "Mes derniers achats"', () => {
     expect(screen.queryAllByTestId('article-row')).toHaveLength(0);
     expect(screen.queryByLabelText('Vous pouvez scroller vers le bas')).toBeNull();
     await press(screen.getByTestId('download-button'));
-    expect(screen.getByText("Le ticket de cet achat a besoin d'une connexion.")).toBeTruthy();
+    expect(screen.getByText("Le reçu de cet achat a besoin d'une connexion.")).toBeTruthy();
     expect(Files.saveWithDialog).not.toHaveBeenCalled();
     expect(fetchSpy).not.toHaveBeenCalled();
+
+    // The bar said something about that order: it goes with it, and does not cover the offline screen.
+    // Closed at once, long before the bar's own time is up (no timer runs).
+    await act(async () => fireEvent.press(within(screen.getByTestId('single-order')).getByTestId('close-button')));
+    expect(screen.queryByTestId('single-order')).toBeNull();
+    expect(screen.queryByText("Le reçu de cet achat a besoin d'une connexion.")).toBeNull();
   });
 
   it('steps back with the back button from the order to the list, then to the screen, which stays', async () => {

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { BadRequestException, InternalErrorException, UnauthorizedException } from '../../../models/exceptions';
 import { SnackBarHost, resetSnackBarsForTests } from '../../../utils/extensions/message_extension';
+import { setTransitionHoldForTests } from '../../../utils/press_gate';
 import { AuthenticationService } from '../../../utils/services/authentication_service';
 import { setMonitoringSink } from '../../../utils/services/error_reporting';
 import { RegistrationService } from '../../../utils/services/registration_service';
@@ -105,6 +106,29 @@ describe('CodeVerification', () => {
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
     expect(verify()).toBeEnabled();
     expect(next).not.toHaveBeenCalled();
+  });
+
+  it('sends one check for a double tap on a wrong code, the second tap after the refusal came', async () => {
+    jest.useFakeTimers();
+    setTransitionHoldForTests();
+    try {
+      verifyCode.mockRejectedValue(new UnauthorizedException('Code de vérification incorrect.'));
+      expectConsole('error', 'Erreur non gérée : UnauthorizedException: Code de vérification incorrect.');
+      renderStep();
+      fireEvent.changeText(codeField(), '0000');
+      await press('code-submit');
+      expect(screen.getByTestId('code-field-error')).toHaveTextContent('Code de vérification incorrect.');
+      act(() => jest.advanceTimersByTime(60));
+      await press('code-submit');
+      // One of the five tries used, not two.
+      expect(verifyCode).toHaveBeenCalledTimes(1);
+
+      act(() => jest.advanceTimersByTime(350));
+      await press('code-submit');
+      expect(verifyCode).toHaveBeenCalledTimes(2);
+    } finally {
+      setTransitionHoldForTests(0);
+    }
   });
 
   it('shows any other failure in the error bar', async () => {

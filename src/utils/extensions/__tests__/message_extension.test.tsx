@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OvioColors } from '../../../colors';
 import { OVIOTheme } from '../../../config/themes/ovio_theme';
-import { resetSnackBarsForTests, showErrorBar, showSnackBar, SnackBarHost } from '../message_extension';
+import { resetSnackBarsForTests, setSnackBarFloor, showErrorBar, showSnackBar, showSnackBarsOf, SnackBarHost, useViewSnackBars } from '../message_extension';
 
 function renderHost() {
   return render(
@@ -71,5 +71,60 @@ describe('snack bars', () => {
     );
     act(() => showSnackBar('Seul'));
     expect(screen.getByText('Seul')).toBeTruthy();
+  });
+});
+
+/** The box the snack bar is placed in: the full-width strip the kit lays at the bottom. */
+function wrapper() {
+  let node = snackBar().parent;
+  while (node && !(typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.position === 'absolute')) node = node.parent;
+  return node!;
+}
+
+describe('snack bars and the bottom bar', () => {
+  it('sit above the bottom bar of the screen on top and let a touch beside them through', () => {
+    renderHost();
+    act(() => {
+      showSnackBarsOf('home-1');
+      setSnackBarFloor('home-1', 86);
+      showSnackBar('Vos informations ont été mises à jour.');
+    });
+    expect(wrapper()).toHaveStyle({ position: 'absolute', bottom: 86, pointerEvents: 'box-none' });
+
+    // Another screen on top, without a bar: the snack bar goes back to the bottom edge.
+    act(() => {
+      showSnackBarsOf('offline-2');
+      showSnackBar('Le reçu de cet achat a besoin d\'une connexion.');
+    });
+    expect(wrapper()).toHaveStyle({ bottom: 0, pointerEvents: 'box-none' });
+  });
+
+  it('go with the view that asked for them, and only with it', () => {
+    function Order({ text }: { text: string }) {
+      const bars = useViewSnackBars();
+      return <Text onPress={() => bars.showSnackBar(text)}>{`Commande ${text}`}</Text>;
+    }
+    const view = render(
+      <PaperProvider theme={OVIOTheme.defaultTheme}>
+        <SnackBarHost>
+          <Order text="A" />
+        </SnackBarHost>
+      </PaperProvider>,
+    );
+    act(() => {
+      screen.getByText('Commande A').props.onPress();
+      showSnackBar('Enregistré');
+    });
+    expect(screen.getByText('A')).toBeTruthy();
+
+    view.rerender(
+      <PaperProvider theme={OVIOTheme.defaultTheme}>
+        <SnackBarHost>
+          <Text>Liste</Text>
+        </SnackBarHost>
+      </PaperProvider>,
+    );
+    expect(screen.queryByText('A')).toBeNull();
+    expect(screen.getByText('Enregistré')).toBeTruthy();
   });
 });

@@ -43,10 +43,12 @@ function doublePress(testID: string) {
 }
 
 const reported: Error[] = [];
+const elsewhere = jest.fn();
 
 beforeEach(() => {
   jest.useFakeTimers();
   reported.length = 0;
+  elsewhere.mockClear();
   setMonitoringSink((error) => {
     reported.push(error);
   });
@@ -120,7 +122,53 @@ describe('a control with a pending action', () => {
       pending.resolve();
       await pending.promise;
     });
+    // Settled: the press after it is held as after a screen change, then the control is live again.
     fireEvent.press(screen.getByTestId(testID));
+    expect(action).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(350));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(controls)('%s: an action that ends at once still runs once for a second tap 60 ms later', (_name, testID, make) => {
+    const action = jest.fn();
+    wrap(
+      <>
+        {make(action)}
+        <PrimaryButton label="Suivant" onPress={elsewhere} testID="elsewhere" />
+      </>,
+    );
+
+    fireEvent.press(screen.getByTestId(testID));
+    act(() => jest.advanceTimersByTime(60));
+    fireEvent.press(screen.getByTestId(testID));
+    // The screen's other controls are held too: a pick brings "Suivant" under the finger.
+    fireEvent.press(screen.getByTestId('elsewhere'));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(elsewhere).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(290));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds for the whole hold after an action settles, however long it ran', async () => {
+    const pending = deferred();
+    const action = jest.fn(() => pending.promise);
+    wrap(<PrimaryButton label="Vérifier" onPress={action} testID="control" />);
+
+    fireEvent.press(screen.getByTestId('control'));
+    // Longer than a hold: nothing of the hold must be left over from the press itself.
+    act(() => jest.advanceTimersByTime(2_000));
+    await act(async () => {
+      pending.resolve();
+      await pending.promise;
+    });
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByTestId('control'));
+    expect(action).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(50));
+    fireEvent.press(screen.getByTestId('control'));
     expect(action).toHaveBeenCalledTimes(2);
   });
 
@@ -137,6 +185,7 @@ describe('a control with a pending action', () => {
     });
     expect(reported.map((error) => error.message)).toEqual(['Erreur simulée.']);
 
+    act(() => jest.advanceTimersByTime(350));
     fireEvent.press(screen.getByTestId('control'));
     expect(action).toHaveBeenCalledTimes(2);
   });

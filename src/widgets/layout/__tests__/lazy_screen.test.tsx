@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { pressesHeld, setTransitionHoldForTests } from '../../../utils/press_gate';
 import { lazyScreen } from '../lazy_screen';
 
 function deferred<T>() {
@@ -47,6 +48,29 @@ describe('lazyScreen', () => {
     expect(screen.getByText('écran accueil')).toBeTruthy();
     view.rerender(<Screen label="accueil" />);
     expect(mounts).toEqual(['accueil']);
+  });
+
+  it('holds presses from the moment a screen whose code came late is drawn', async () => {
+    jest.useFakeTimers();
+    setTransitionHoldForTests();
+    try {
+      const { Inner } = makeScreen();
+      const chunk = deferred<typeof Inner>();
+      const Screen = lazyScreen(() => chunk.promise);
+      render(<Screen label="connexion" />);
+      // The push's own hold is long over by the time the code comes.
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(pressesHeld()).toBe(false);
+
+      await act(async () => chunk.resolve(Inner));
+      expect(screen.getByText('écran connexion')).toBeTruthy();
+      expect(pressesHeld()).toBe(true);
+      act(() => jest.advanceTimersByTime(350));
+      expect(pressesHeld()).toBe(false);
+    } finally {
+      setTransitionHoldForTests(0);
+      jest.useRealTimers();
+    }
   });
 
   it('downloads again after a failed preload', async () => {

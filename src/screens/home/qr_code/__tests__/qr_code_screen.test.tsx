@@ -7,6 +7,7 @@ import { ScreenWake } from '../../../../platform/screen_wake';
 import { GoogleAnalyticsService } from '../../../../utils/services/analytics_service';
 import { setCurrentCustomer } from '../../../../utils/services/current_customer';
 import { CustomerService } from '../../../../utils/services/customer_service';
+import { holdPressesForTransition, setTransitionHoldForTests } from '../../../../utils/press_gate';
 import { ServiceRegistry } from '../../../../utils/services/service_registry';
 import { useStoredCard } from '../../../../utils/services/stored_card';
 import { createHomeTabRouter, HomeTabRouterContext, type HomeTabRouter } from '../../home_tab_router';
@@ -227,6 +228,30 @@ describe('QrCode shortcuts', () => {
     fireEvent.press(screen.getByText(label));
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith({ name: 'HomeRoute', child: { name: 'HelpRoute', args } });
+  });
+
+  describe('under the press rule', () => {
+    beforeEach(() => setTransitionHoldForTests());
+    afterEach(() => setTransitionHoldForTests(0));
+
+    it.each(["Comment s'en servir?", 'Contactez-nous'])('"%s" pressed twice before a redraw pushes one screen', (label) => {
+      setCurrentCustomer(customer());
+      renderQr();
+      act(() => {
+        const link = screen.getByText(label);
+        fireEvent.press(link);
+        fireEvent.press(link);
+      });
+      expect(push).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(["Comment s'en servir?", 'Contactez-nous'])('"%s" pressed while a change settles pushes nothing', (label) => {
+      setCurrentCustomer(customer());
+      renderQr();
+      act(() => holdPressesForTransition());
+      fireEvent.press(screen.getByText(label));
+      expect(push).not.toHaveBeenCalled();
+    });
   });
 });
 
