@@ -113,7 +113,6 @@ describe('CodeVerification', () => {
     setTransitionHoldForTests();
     try {
       verifyCode.mockRejectedValue(new UnauthorizedException('Code de vérification incorrect.'));
-      expectConsole('error', 'Erreur non gérée : UnauthorizedException: Code de vérification incorrect.');
       renderStep();
       fireEvent.changeText(codeField(), '0000');
       await press('code-submit');
