@@ -8,6 +8,7 @@ import { faqContent } from './faq_content';
 import { CallDialog } from '../../../widgets/components/call_dialog';
 import { CardButton } from '../../../widgets/components/card_button';
 import { CustomAnimatedPositioned } from '../../../widgets/components/custom_animated_positioned';
+import { ModalUnderlay } from '../../../widgets/components/modal_layer';
 import { TopBar } from '../../../widgets/components/top_bar';
 import { HomeLayout } from '../../../widgets/layout/home_layout';
 import { useOptionalHomeTabRouter } from '../home_tab_router';
@@ -56,6 +57,8 @@ export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
       <HomeLayout>
         {/* The panel is placed from this box's edge, inside the layout's margins. */}
         <View style={styles.stack}>
+          {/* Out of reach while the contact form covers it. */}
+          <ModalUnderlay covered={state.isContactOpen} style={styles.page}>
           <ScrollView
             ref={scrollRef}
             style={styles.page}
@@ -86,7 +89,8 @@ export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
             {contactCard(OvioIcons.phone, 'Appelez-nous', 'Entre 8h et 21h du lundi au dimanche.', false, actions)}
             <View style={styles.bottom} />
           </ScrollView>
-          <CustomAnimatedPositioned isOpen={state.isContactOpen} testID="help-contact-panel">
+          </ModalUnderlay>
+          <CustomAnimatedPositioned isOpen={state.isContactOpen} label="Contactez le service client" testID="help-contact-panel">
             <ContactUs
               handleContactOpening={state.handleContactOpening}
               isOpen={state.isContactOpen}

@@ -150,6 +150,7 @@ export function MySubs(props: MySubsProps) {
       </View>
       <ScreenDialog
         visible={state.dialogOpen}
+        label="Newsletter Ovio"
         onDismiss={state.closeDialog}
         onCovered={state.closeDialog}
         style={styles.dialog}

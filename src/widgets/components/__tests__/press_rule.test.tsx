@@ -95,7 +95,7 @@ const controls: [string, string, (onPress: PressAction) => ReactElement][] = [
     'dialog button',
     'control',
     (onPress) => (
-      <ScreenDialog visible>
+      <ScreenDialog label="ATTENTION" visible>
         <DialogButton onPress={onPress} testID="control">
           Confirmer
         </DialogButton>
@@ -144,7 +144,7 @@ describe('a control with a pending action', () => {
   it('drops presses on the buttons of a dialog on its way out', () => {
     const action = jest.fn();
     const { rerender } = wrap(
-      <ScreenDialog visible>
+      <ScreenDialog label="ATTENTION" visible>
         <DialogButton onPress={action} testID="deletion-confirm">
           Confirmer
         </DialogButton>
@@ -153,7 +153,7 @@ describe('a control with a pending action', () => {
     const button = screen.getByTestId('deletion-confirm');
     rerender(
       <PaperProvider theme={OVIOTheme.defaultTheme}>
-        <ScreenDialog visible={false}>
+        <ScreenDialog label="ATTENTION" visible={false}>
           <DialogButton onPress={action} testID="deletion-confirm">
             Confirmer
           </DialogButton>

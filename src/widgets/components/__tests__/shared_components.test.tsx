@@ -175,7 +175,7 @@ describe('CustomAnimatedPositioned', () => {
   afterEach(() => jest.useRealTimers());
 
   const panel = (isOpen: boolean) => (
-    <CustomAnimatedPositioned isOpen={isOpen} testID="panel">
+    <CustomAnimatedPositioned label="Plus" isOpen={isOpen} testID="panel">
       <HomeLayout>{null}</HomeLayout>
     </CustomAnimatedPositioned>
   );
