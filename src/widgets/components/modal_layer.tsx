@@ -73,7 +73,7 @@ function focusForReader(target: unknown): void {
     return;
   }
   try {
-    AccessibilityInfo.sendAccessibilityEvent(target as never, "focus");
+    AccessibilityInfo.sendAccessibilityEvent(target as never, 'focus');
   } catch {
     // A control gone meanwhile: the reader stays where it is.
   }
