@@ -175,15 +175,15 @@ export interface ModalLayerOptions {
 }
 
 /**
- * Registers an open layer: the newest is on top. Returns whether this one is on top (what it covers is
- * hidden; a layer under another one hides itself).
+ * Registers an open layer: the newest is on top. Returns whether a newer one covers this one (a layer
+ * under another one hides itself).
  */
 function useLayer(
   open: boolean,
   { kind, onCancel }: ModalLayerOptions,
   node: RefObject<unknown>,
   foreign = false,
-): { id: number; isTop: boolean } {
+): { id: number; covered: boolean } {
   const [id] = useState(() => nextId++);
   const cancel = useRef(onCancel);
   useLayoutEffect(() => {
@@ -210,12 +210,13 @@ function useLayer(
     return () => subscription.remove();
   }, [open, id, foreign]);
 
-  const isTop = useSyncExternalStore(
-    subscribe,
-    () => topLayer()?.id === id,
-    () => topLayer()?.id === id,
-  );
-  return { id, isTop: open && isTop };
+  // Covered once a newer layer is open above it (not before it is registered itself: it opens uncovered).
+  const coveredNow = () => {
+    const index = layers.findIndex((layer) => layer.id === id);
+    return index >= 0 && index < layers.length - 1;
+  };
+  const covered = useSyncExternalStore(subscribe, coveredNow, coveredNow);
+  return { id, covered: open && covered };
 }
 
 /** The props that take a view and all it holds out of the screen reader's reach (and, on the web, the focus order). */
@@ -256,11 +257,14 @@ export function ModalSurface({ open, kind, label, onCancel, style, testID, child
   const title = useRef<unknown>(null);
   const cancelControl = useRef<(() => void) | undefined>(undefined);
   const cancel = useCallback(() => (cancelControl.current ?? onCancel)?.(), [onCancel]);
-  const { isTop } = useLayer(open, { kind, onCancel: cancel }, node);
+  const { covered } = useLayer(open, { kind, onCancel: cancel }, node);
   const registerCancel = useCallback((target: (() => void) | undefined) => {
     cancelControl.current = target;
   }, []);
   installKeyListener();
+
+  // Under another layer: out of reach too. Lifted before the focus moves in.
+  useInert(node, covered || !open);
 
   // The opener is read before the focus moves in.
   const opener = useRef<unknown>(undefined);
@@ -296,9 +300,6 @@ export function ModalSurface({ open, kind, label, onCancel, style, testID, child
     title.current = target;
   }, []);
 
-  // Under another layer: out of reach too.
-  const covered = open && !isTop;
-  useInert(node, covered || !open);
   return (
     <TitleTarget.Provider value={registerTitle}>
       <CancelTarget.Provider value={registerCancel}>

@@ -11,8 +11,8 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, Portal, Text, useTheme } from 'react-native-paper';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text as NativeText, View, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button, Portal, useTheme } from 'react-native-paper';
 
 import { ModalSurface, useModalTitleRef } from './modal_layer';
 import { useHoldOnChange, usePressAction, type PressAction } from './press_action';
@@ -182,17 +182,17 @@ export interface DialogTitleProps {
 export function DialogTitle({ children, style, testID }: DialogTitleProps) {
   const theme = useTheme();
   const ref = useModalTitleRef();
+  // The platform's text: its view is what the focus goes to (the kit's text hides it behind a handle).
   return (
-    <Text
-      ref={ref as never}
-      variant="headlineSmall"
+    <NativeText
+      ref={ref}
       role="heading"
       aria-level={2}
-      style={[styles.title, { color: theme.colors.onSurface }, style]}
+      style={[styles.title, theme.fonts.headlineSmall, { color: theme.colors.onSurface }, style]}
       testID={testID}
     >
       {children}
-    </Text>
+    </NativeText>
   );
 }
 

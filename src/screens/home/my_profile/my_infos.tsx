@@ -220,7 +220,7 @@ function EditModal({
 function ModalTitle({ text }: { text: string }) {
   const ref = useModalTitleRef();
   return (
-    <Text ref={ref as never} style={styles.modalTitle} role="heading" aria-level={2}>
+    <Text ref={ref} style={styles.modalTitle} role="heading" aria-level={2}>
       {text}
     </Text>
   );
