@@ -9,6 +9,7 @@ import type { KeptPurchases } from '../../utils/services/kept_orders_service';
 import { OrderService } from '../../utils/services/order_service';
 import { CloseButton } from '../../widgets/components/close_button';
 import { useHoldOnChange } from '../../widgets/components/press_action';
+import { ScreenHeading } from '../../widgets/components/screen_heading';
 import { OrderCard } from '../home/your_groceries/order_card';
 import { OrderReceipt, type ReceiptState } from '../home/your_groceries/single_order';
 import { askStoragePermission, useReceiptSave } from '../home/your_groceries/use_single_order_state';
@@ -77,9 +78,7 @@ export function KeptPurchasesView({ kept, firstName, selectedOrder, selectOrder,
       {selectedOrder ? <KeptOrder key={selectedOrder.id} kept={kept} order={selectedOrder} firstName={firstName} close={closeOrder} /> : null}
       <View style={[styles.column, selectedOrder ? styles.hidden : null]} testID="kept-orders-page">
         <CloseButton onTap={close} />
-        <Text style={styles.title} accessibilityRole="header">
-          Mes achats
-        </Text>
+        <ScreenHeading style={styles.title}>Mes achats</ScreenHeading>
         <Text style={styles.stateLine} testID="kept-state-line">
           {keptStateLine(kept.savedAt)}
         </Text>

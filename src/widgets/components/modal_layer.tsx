@@ -65,6 +65,73 @@ export function rememberPressedControl(target: unknown): void {
   if (target !== undefined && target !== null) lastPressed = target;
 }
 
+// The web: the last control that had the focus (headings aside, which only take it as a screen opens).
+let lastFocused: HTMLElement | undefined;
+let focusListenerInstalled = false;
+
+function installFocusListener(): void {
+  if (focusListenerInstalled || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  focusListenerInstalled = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target as HTMLElement | null;
+      if (!target || typeof target.getAttribute !== 'function' || target.getAttribute('role') === 'heading') return;
+      lastFocused = target;
+    },
+    true,
+  );
+}
+
+/** The control the customer used last: where the focus goes back to when what it opened closes. */
+export function lastUsedControl(): unknown {
+  installFocusListener();
+  return Platform.OS === 'web' ? lastFocused : lastPressed;
+}
+
+/** True while the control can take the focus again (still in the page and shown). */
+export function canFocusAgain(target: unknown): boolean {
+  if (target === undefined || target === null) return false;
+  if (Platform.OS !== 'web') return true;
+  const element = target as HTMLElement;
+  return element.isConnected && element.getClientRects().length > 0 && element.closest('[inert]') === null;
+}
+
+/** Moves the keyboard and the screen reader back to a control used before. */
+export function returnFocusTo(target: unknown): void {
+  focusForReader(target);
+}
+
+/**
+ * For a view drawn in place of another (an order over the list): when it closes, the focus goes back to
+ * the control that opened it.
+ */
+export function useFocusReturn(open: boolean): void {
+  const opener = useRef<unknown>(undefined);
+  const wasOpen = useRef(open);
+  useLayoutEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      opener.current = lastUsedControl();
+      return;
+    }
+    const back = opener.current;
+    opener.current = undefined;
+    if (canFocusAgain(back)) returnFocusTo(back);
+  }, [open]);
+}
+
+/** Whether a dialog drawn above the app is open now. */
+export function appCoveredNow(): boolean {
+  return portalOpen();
+}
+
+/** True inside a dialog or a covering panel. */
+export function useInModalLayer(): boolean {
+  return useContext(TitleTarget) !== undefined;
+}
+
 function focusForReader(target: unknown): void {
   if (target === undefined || target === null) return;
   if (Platform.OS === 'web') {

@@ -17,6 +17,7 @@ import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { UserService } from '../../../utils/services/user_service';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { PressRow } from '../../../widgets/components/press_row';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { DialogButton, DialogTitle, ScreenDialog } from '../../../widgets/components/screen_dialog';
 import type { CardRequest } from './my_profile_types';
 import { useCloseOnTabLeave, useBusy } from './use_profile_hooks';
@@ -131,9 +132,7 @@ export function More(props: MoreProps) {
     <View style={styles.panel} testID="more-panel">
       {/* Scrolls under a large font, where the lines outgrow a small screen. */}
       <ScrollView contentContainerStyle={[styles.panelContent, { paddingHorizontal: width / 30, paddingBottom: height / 20 }]}>
-        <Text style={[styles.heading, { marginTop: height / 9 }]} accessibilityRole="header">
-          Plus
-        </Text>
+        <ScreenHeading style={[styles.heading, { marginTop: height / 9 }]}>Plus</ScreenHeading>
         <Line
           icon="information-outline"
           title="En savoir plus sur OVIO"

@@ -9,6 +9,7 @@ import { runDetached } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { useHoldOnChange } from '../../../widgets/components/press_action';
 import { PressRow } from '../../../widgets/components/press_row';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { useModalTitleRef } from '../../../widgets/components/modal_layer';
 import { ModalFrame, useScreenCovered } from '../../../widgets/components/screen_dialog';
 import { InfosForm } from './infos_form';
@@ -62,9 +63,7 @@ export function MyInfos({ handleCardOpening, refreshCurrentCustomer, infos }: My
         }}
       >
         <Image source={Images.proxi} style={styles.illustration} resizeMode="contain" />
-        <Text style={styles.heading} accessibilityRole="header">
-          Informations personnelles
-        </Text>
+        <ScreenHeading style={styles.heading}>Informations personnelles</ScreenHeading>
         {sections.map((section) => (
           <InfosSectionBox
             key={section.id}

@@ -26,6 +26,7 @@ import { readStoredCard, useStoredCard } from '../../../utils/services/stored_ca
 import { LoadingSpinner } from '../../../widgets/components/loading_spinner';
 import { QrCodeImage } from '../../../widgets/components/qr_code';
 import { UnderlinedLink } from '../../../widgets/components/underlined_link';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { HomeLayout } from '../../../widgets/layout/home_layout';
 import { createHomeTabRouter, onActiveTabChange, useOptionalHomeTabRouter } from '../home_tab_router';
 import { useQrCodeFit } from './qr_code_fit';
@@ -125,9 +126,9 @@ export function QrCode() {
         <HomeLayout style={styles.layout}>
           <View style={styles.section}>
             <Image source={Images.ovio1} style={illustration} resizeMode="contain" accessibilityIgnoresInvertColors />
-            <Text variant="displaySmall" style={styles.greeting} testID="qr-greeting" accessibilityRole="header">
+            <ScreenHeading variant="displaySmall" style={styles.greeting} testID="qr-greeting">
               {greetingFor(customer, storedFirstName)}
-            </Text>
+            </ScreenHeading>
           </View>
 
           <View style={[styles.section, styles.gap]} onLayout={onSectionLayout}>
