@@ -4,7 +4,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test, type Page } from './support/fixtures';
-import { launchLoggedIn, settled, visible } from './support/launch';
+import { launchLoggedIn, openRegistration, settled, visible } from './support/launch';
 
 /** True while the focused element is inside `dialog`. */
 const focusInside = (dialog: Locator) => dialog.evaluate((node) => node.contains(document.activeElement));
@@ -103,5 +103,91 @@ test.describe('dialogs and panels by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await expect(page.getByLabel('Pays : France +33', { exact: true })).toBeFocused();
+  });
+});
+
+/** The focused element is the level-1 heading `text` (and the page has exactly one level-1 heading shown). */
+async function expectFocusOnHeading(page: Page, text: string): Promise<void> {
+  const focused = page.locator(':focus');
+  await expect(focused, `focus on "${text}"`).toHaveAttribute('role', 'heading');
+  await expect(focused).toHaveAttribute('aria-level', '1');
+  await expect(focused).toHaveText(text);
+  const tree = await pageTree(page);
+  expect(tree.match(/heading "[^"]*" \[level=1\]/g), 'one level-1 heading in the accessibility tree').toHaveLength(1);
+}
+
+test.describe('focus on the new heading', () => {
+  test('after the login, on each tab, on an order and back on its card', async ({ page, openApp, backend }) => {
+    await openApp();
+    await page.getByTestId('on-boarding-login-link').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expectFocusOnHeading(page, 'Connexion');
+    await page.getByTestId('phone-field').fill('612345678');
+    await page.getByTestId('password-field').fill('OvioDemo1');
+    await page.getByTestId('login-submit').click();
+    await expect(visible(page, 'qr-code-screen')).toBeVisible({ timeout: 15_000 });
+    // The profile-update question comes first for this customer; once answered, the QR code tab's heading.
+    const later = page.getByTestId('update-customer-dialog-later');
+    await expect(later).toBeVisible();
+    await settled(page);
+    await later.focus();
+    await page.keyboard.press('Enter');
+    await expect(later).toBeHidden();
+    await expect(page.locator(':focus')).toHaveAttribute('role', 'heading');
+
+    for (const [tab, heading] of [
+      ['home-tab-groceries', 'Mes achats'],
+      ['home-tab-help', 'Aide'],
+      ['home-tab-profile', 'Mon profil'],
+    ] as const) {
+      await settled(page);
+      await visible(page, tab).focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOnHeading(page, heading);
+    }
+
+    await settled(page);
+    await visible(page, 'home-tab-groceries').click();
+    const card = visible(page, 'order-card').first();
+    await expect(card).toBeVisible();
+    await settled(page);
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'single-order')).toBeVisible();
+    await expectFocusOnHeading(page, 'Reçu');
+    await settled(page);
+    await visible(page, 'single-order').getByTestId('close-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'single-order')).toHaveCount(0);
+    await expect(card).toBeFocused();
+  });
+
+  test('after each registration step, forward and back', async ({ page, openApp, backend }) => {
+    await openRegistration(page, openApp);
+    await expectFocusOnHeading(page, 'Votre numéro de téléphone');
+    await page.getByTestId('phone-field').fill('655443322');
+    await page.getByTestId('phone-submit').click();
+    await expect(page.getByTestId('code-verification-step')).toBeVisible();
+    await expectFocusOnHeading(page, 'Code de vérification');
+    await page.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
+    await page.getByTestId('code-submit').click();
+    await expect(page.getByTestId('locality-step')).toBeVisible();
+    await expectFocusOnHeading(page, 'Votre localité');
+    await page.getByTestId('postal-code-field').fill('27200');
+    await page.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+    await page.getByTestId('locality-submit').click();
+    await expect(page.getByTestId('favorite-shop-step')).toBeVisible();
+    await expectFocusOnHeading(page, 'Votre supérette');
+    await page.getByTestId('shop-row-0').click();
+    await page.getByTestId('shop-submit').click();
+    await expect(page.getByTestId('email-step')).toBeVisible();
+    await expectFocusOnHeading(page, 'Votre adresse email');
+    await page.getByTestId('email-skip').click();
+    await expect(page.getByTestId('finalisation-step')).toBeVisible();
+    await expectFocusOnHeading(page, 'Finalisez la création de votre compte');
+    await settled(page);
+    await page.getByTestId('finalisation-step').getByText('Précédent', { exact: true }).click();
+    await expect(page.getByTestId('email-step')).toBeVisible();
+    await expectFocusOnHeading(page, 'Votre adresse email');
   });
 });
