@@ -53,7 +53,14 @@ export function CustomAnimatedPositioned({ isOpen, label, onCancel, children, te
       pointerEvents={isOpen ? 'auto' : 'none'}
       testID={testID}
     >
-      <ModalSurface open={isOpen} kind="panel" label={label} onCancel={onCancel} style={styles.surface}>
+      <ModalSurface
+        open={isOpen}
+        kind="panel"
+        label={label}
+        onCancel={onCancel}
+        style={styles.surface}
+        testID={testID === undefined ? undefined : `${testID}-surface`}
+      >
         {children}
       </ModalSurface>
     </Animated.View>
