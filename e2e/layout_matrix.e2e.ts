@@ -194,8 +194,9 @@ test('the profile hub, its panels and every dialog they open', async ({ page, op
       await visible(page, 'infos-birthdate-open').click();
       await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible();
       await findings.check(page, 'profile: date picker', '[role="dialog"]');
-      await page.getByRole('dialog').getByLabel('Fermer', { exact: true }).click();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('dialog', { name: 'Date de naissance' }).getByLabel('Fermer', { exact: true }).click();
+      // The edit form, a dialog too, stays.
+      await expect(page.getByRole('dialog', { name: 'Date de naissance' })).toHaveCount(0);
     }
     await visible(page, 'infos-form-cancel').click();
     await expect(visible(page, 'infos-form')).toHaveCount(0);

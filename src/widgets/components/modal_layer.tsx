@@ -420,9 +420,18 @@ export function useForeignModalLayer(open: boolean, label: string): void {
   useLayer(open, { kind: 'portal' }, node, true);
   useEffect(() => {
     if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // The web's modal is the newest dialog of the page, and has no name of its own.
-    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
-    const dialog = dialogs[dialogs.length - 1];
-    if (dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', label);
+    // The web's modal has no name of its own: it is the page's dialog drawn outside the app's root, which
+    // may come a frame after this effect.
+    let frame = 0;
+    let tries = 0;
+    const name = () => {
+      const dialog = Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"]')).find(
+        (element) => element.closest('#root') === null,
+      );
+      if (dialog) dialog.setAttribute('aria-label', label);
+      else if (tries++ < 30) frame = requestAnimationFrame(name);
+    };
+    name();
+    return () => cancelAnimationFrame(frame);
   }, [open, label]);
 }
