@@ -3,6 +3,7 @@
 // accessibility tree meanwhile.
 import type { Locator } from '@playwright/test';
 
+import { installFontScale } from './support/font_scale';
 import { expect, test, type Page } from './support/fixtures';
 import { launchLoggedIn, openRegistration, settled, visible } from './support/launch';
 
@@ -189,5 +190,35 @@ test.describe('focus on the new heading', () => {
     await page.getByTestId('finalisation-step').getByText('Précédent', { exact: true }).click();
     await expect(page.getByTestId('email-step')).toBeVisible();
     await expectFocusOnHeading(page, 'Votre adresse email');
+  });
+});
+
+test.describe('dialogs at 200 % text on 360×640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the deletion dialog fits: its text scrolls, both buttons in sight at first paint', async ({ page, openApp, backend }) => {
+    await installFontScale(page, 2);
+    await launchLoggedIn(page, openApp, await backend.login());
+    await visible(page, 'home-tab-profile').click();
+    await visible(page, 'profile-card-more').click();
+    await expect(visible(page, 'more-panel')).toBeVisible();
+    await settled(page);
+    await visible(page, 'more-delete').click();
+    const dialog = page.getByRole('dialog', { name: 'ATTENTION', exact: true });
+    await expect(dialog).toBeVisible();
+    await settled(page);
+    for (const id of ['deletion-cancel', 'deletion-confirm']) {
+      // In the viewport as drawn, with no scrolling of any kind.
+      const box = await dialog.getByTestId(id).boundingBox();
+      expect(box, id).not.toBeNull();
+      expect(box!.y, `${id} top`).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height, `${id} bottom`).toBeLessThanOrEqual(640);
+      expect(box!.x + box!.width, `${id} right`).toBeLessThanOrEqual(360);
+    }
+    const frame = await dialog.boundingBox();
+    expect(frame!.y + frame!.height).toBeLessThanOrEqual(640);
+    // The whole text is still there, below in its own scroller.
+    const text = dialog.getByTestId('deletion-dialog-text');
+    expect(await text.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
   });
 });
