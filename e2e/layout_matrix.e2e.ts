@@ -112,7 +112,7 @@ test('each registration step, the date picker and the resumption pop-in', async 
   await expect(visible(page, 'finalisation-step')).toBeVisible();
   await findings.check(page, 'registration: finalisation step', tunnelRoot);
   await tunnel.getByTestId('birth-date-field').click();
-  await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Date de naissance' })).toBeVisible();
   await findings.check(page, 'registration: date picker', '[role="dialog"][aria-label="Date de naissance"]');
 
   // The next launch resumes the registration with its pop-in.
@@ -192,7 +192,7 @@ test('the profile hub, its panels and every dialog they open', async ({ page, op
     await findings.check(page, `edit dialog: ${section}`, byTestId('infos-form'));
     if (section === 'identity') {
       await visible(page, 'infos-birthdate-open').click();
-      await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Date de naissance' })).toBeVisible();
       await findings.check(page, 'profile: date picker', '[role="dialog"][aria-label="Date de naissance"]');
       await page.getByRole('dialog', { name: 'Date de naissance' }).getByLabel('Fermer', { exact: true }).click();
       // The edit form, a dialog too, stays.

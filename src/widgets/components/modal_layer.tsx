@@ -421,17 +421,19 @@ export function useForeignModalLayer(open: boolean, label: string): void {
   useEffect(() => {
     if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
     // The web's modal has no name of its own: it is the page's dialog drawn outside the app's root, which
-    // may come a frame after this effect.
-    let frame = 0;
-    let tries = 0;
-    const name = () => {
+    // comes when its code has loaded and it has drawn (a moment after this effect).
+    const name = (): boolean => {
       const dialog = Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"]')).find(
         (element) => element.closest('#root') === null,
       );
-      if (dialog) dialog.setAttribute('aria-label', label);
-      else if (tries++ < 30) frame = requestAnimationFrame(name);
+      if (dialog && dialog.getAttribute('aria-label') !== label) dialog.setAttribute('aria-label', label);
+      return dialog !== undefined;
     };
     name();
-    return () => cancelAnimationFrame(frame);
+    const observer = new MutationObserver(() => {
+      name();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [open, label]);
 }
