@@ -9,6 +9,7 @@ import type { KeptPurchases } from '../../utils/services/kept_orders_service';
 import { OrderService } from '../../utils/services/order_service';
 import { CloseButton } from '../../widgets/components/close_button';
 import { useHoldOnChange } from '../../widgets/components/press_action';
+import { ModalSurface } from '../../widgets/components/modal_layer';
 import { ScreenHeading } from '../../widgets/components/screen_heading';
 import { OrderCard } from '../home/your_groceries/order_card';
 import { OrderReceipt, type ReceiptState } from '../home/your_groceries/single_order';
@@ -74,7 +75,8 @@ export function KeptPurchasesView({ kept, firstName, selectedOrder, selectOrder,
   const closeOrder = useCallback(() => selectOrder(), [selectOrder]);
   const renderItem = useCallback<ListRenderItem<Order>>(({ item }) => <OrderCard order={item} onSelect={selectOrder} />, [selectOrder]);
   return (
-    <View style={styles.page} testID="kept-purchases">
+    // A panel over the offline screen: a modal layer named by its title.
+    <ModalSurface open kind="panel" label="Mes achats" style={styles.page} testID="kept-purchases">
       {selectedOrder ? <KeptOrder key={selectedOrder.id} kept={kept} order={selectedOrder} firstName={firstName} close={closeOrder} /> : null}
       <View style={[styles.column, selectedOrder ? styles.hidden : null]} testID="kept-orders-page">
         <CloseButton onTap={close} />
@@ -90,7 +92,7 @@ export function KeptPurchasesView({ kept, firstName, selectedOrder, selectOrder,
           testID="kept-orders-list"
         />
       </View>
-    </View>
+    </ModalSurface>
   );
 }
 

@@ -52,13 +52,15 @@ export function ScreenHeading({ children, level = 1, variant, style, focusKey, t
     },
     [level, titleRef],
   );
+  // In a panel, the panel's own opening moves the focus; a heading drawn later in it (an order opened
+  // in the panel) takes it as it comes.
   const takesFocus = level === 1 && !inLayer;
 
   useEffect(() => {
-    if (!takesFocus || !shown || appCoveredNow()) return;
-    if (navigation && !navigation.isFocused()) return;
+    if (level !== 1 || !shown || appCoveredNow()) return;
+    if (!inLayer && navigation && !navigation.isFocused()) return;
     moveFocusTo(node.current);
-  }, [takesFocus, shown, focusKey, navigation]);
+  }, [level, inLayer, shown, focusKey, navigation]);
 
   // Back from a screen pushed over this one: the control that left it.
   const shownRef = useRef(shown);
