@@ -91,6 +91,31 @@ test.describe('dialogs and panels by keyboard', () => {
     await checkModal(page, visible(page, 'help-phone-card'), 'Composer le', ['Questions fréquentes', 'Ecrivez-nous']);
   });
 
+  test('the kept purchases of the offline screen, an order in them, and its call dialog', async ({ page, openApp, backend }) => {
+    await launchLoggedIn(page, openApp, await backend.login());
+    await page.getByTestId('home-tab-groceries').click();
+    await expect(visible(page, 'order-card').first()).toBeVisible();
+    await backend.stop();
+    await page.reload();
+    await expect(page.getByTestId('offline-screen').getByText('Hors ligne')).toBeVisible();
+    const kept = await checkModal(page, visible(page, 'offline-kept-card'), 'Mes achats', ['Rafraîchir'], true);
+    // An order opened in the panel: the focus on its heading, then back on its card.
+    const card = kept.getByTestId('order-card').first();
+    await settled(page);
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expectFocusOnHeading(page, 'Reçu');
+    // Escape is the order's cross first, then the panel's.
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(visible(page, 'kept-orders-page')).toBeVisible();
+    await expect(card).toBeFocused();
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(kept).toBeHidden();
+    await expect(visible(page, 'offline-kept-card')).toBeFocused();
+  });
+
   test('the country picker of the login screen', async ({ page, openApp }) => {
     await openApp();
     await page.getByTestId('on-boarding-login-link').click();

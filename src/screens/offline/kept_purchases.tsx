@@ -9,7 +9,7 @@ import type { KeptPurchases } from '../../utils/services/kept_orders_service';
 import { OrderService } from '../../utils/services/order_service';
 import { CloseButton } from '../../widgets/components/close_button';
 import { useHoldOnChange } from '../../widgets/components/press_action';
-import { ModalSurface } from '../../widgets/components/modal_layer';
+import { ModalSurface, useFocusReturn } from '../../widgets/components/modal_layer';
 import { ScreenHeading } from '../../widgets/components/screen_heading';
 import { OrderCard } from '../home/your_groceries/order_card';
 import { OrderReceipt, type ReceiptState } from '../home/your_groceries/single_order';
@@ -72,6 +72,8 @@ export interface KeptPurchasesViewProps {
 export function KeptPurchasesView({ kept, firstName, selectedOrder, selectOrder, close }: KeptPurchasesViewProps) {
   // The order is drawn in place of the list: the tap that opened it must not reach its buttons.
   useHoldOnChange(selectedOrder?.id);
+  // Back from the order: the focus on the card that opened it.
+  useFocusReturn(selectedOrder !== undefined);
   const closeOrder = useCallback(() => selectOrder(), [selectOrder]);
   const renderItem = useCallback<ListRenderItem<Order>>(({ item }) => <OrderCard order={item} onSelect={selectOrder} />, [selectOrder]);
   return (

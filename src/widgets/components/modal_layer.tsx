@@ -210,7 +210,7 @@ function installKeyListener(): void {
 }
 
 /** A control of the layer that is its cancel (a panel's cross, a form's "Annuler"): Escape and back press it. */
-const CancelTarget = createContext<((cancel: (() => void) | undefined) => void) | undefined>(undefined);
+const CancelTarget = createContext<((cancel: () => void) => () => void) | undefined>(undefined);
 
 /** Makes the given action what Escape and the Android back button do in the layer around the caller. */
 export function useModalCancel(cancel: () => void): void {
@@ -221,8 +221,7 @@ export function useModalCancel(cancel: () => void): void {
   });
   useEffect(() => {
     if (!register) return;
-    register(() => latest.current());
-    return () => register(undefined);
+    return register(() => latest.current());
   }, [register]);
 }
 
@@ -322,11 +321,15 @@ export interface ModalSurfaceProps {
 export function ModalSurface({ open, kind, label, onCancel, style, testID, children }: ModalSurfaceProps) {
   const node = useRef<View>(null);
   const title = useRef<unknown>(null);
-  const cancelControl = useRef<(() => void) | undefined>(undefined);
-  const cancel = useCallback(() => (cancelControl.current ?? onCancel)?.(), [onCancel]);
+  // The newest cancel control drawn wins (an order's cross over its list's), until it goes.
+  const cancelControls = useRef<(() => void)[]>([]);
+  const cancel = useCallback(() => (cancelControls.current[cancelControls.current.length - 1] ?? onCancel)?.(), [onCancel]);
   const { covered } = useLayer(open, { kind, onCancel: cancel }, node);
-  const registerCancel = useCallback((target: (() => void) | undefined) => {
-    cancelControl.current = target;
+  const registerCancel = useCallback((target: () => void) => {
+    cancelControls.current = [...cancelControls.current, target];
+    return () => {
+      cancelControls.current = cancelControls.current.filter((control) => control !== target);
+    };
   }, []);
   installKeyListener();
 
