@@ -83,6 +83,9 @@ function installFocusListener(): void {
   );
 }
 
+// From the start: the control used before the first dialog or screen change must be known.
+installFocusListener();
+
 /** The control the customer used last: where the focus goes back to when what it opened closes. */
 export function lastUsedControl(): unknown {
   installFocusListener();
