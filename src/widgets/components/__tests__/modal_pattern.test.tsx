@@ -6,7 +6,7 @@ import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 import { Dialog, PaperProvider } from 'react-native-paper';
 
 import { GuardedStackRouter, type RootStackParamList } from '../../../config/router/app_router';
-import { MaintenanceScreenRoute } from '../../../config/router/route_args';
+import { LoginRoute, MaintenanceScreenRoute } from '../../../config/router/route_args';
 import { Env } from '../../../constants';
 import { countries } from '../../../countries';
 import { StoreVersion } from '../../../platform/store_version';
@@ -21,6 +21,7 @@ import { CustomAnimatedPositioned } from '../custom_animated_positioned';
 import { ModalUnderlay, resetModalLayersForTests } from '../modal_layer';
 import { PressRow } from '../press_row';
 import { DialogButton, DialogTitle, ScreenDialog } from '../screen_dialog';
+import { ScreenHeading } from '../screen_heading';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../../platform/store_version', () => ({
@@ -329,5 +330,50 @@ describe('the update prompt and the tracking dialog belong to their screen', () 
     act(() => router.pop());
     await advance(1_000);
     expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+});
+
+describe('focus after a screen change', () => {
+  function Onboarding({ router }: { router: GuardedStackRouter }) {
+    return (
+      <>
+        <ScreenHeading testID="onboarding-heading">Bienvenue</ScreenHeading>
+        <PressRow onPress={() => router.push(LoginRoute())} accessibilityRole="button" testID="login-link">
+          <Text>J&apos;ai déjà un compte</Text>
+        </PressRow>
+      </>
+    );
+  }
+
+  function LoginScreen() {
+    return <ScreenHeading testID="login-heading">Connexion</ScreenHeading>;
+  }
+
+  it('goes to the new screen’s heading, and back to the control that left once that screen is closed', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const router = new GuardedStackRouter();
+    render(
+      <PaperProvider>
+        <NavigationContainer ref={router.container} onReady={router.onReady}>
+          <Stack.Navigator initialRouteName="OnBoardingRoute" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="OnBoardingRoute">{() => <Onboarding router={router} />}</Stack.Screen>
+            <Stack.Screen name="LoginRoute" component={LoginScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+    await advance(1_000);
+    const target = () => (focus.mock.lastCall?.[0] as unknown as { props: { testID?: string } } | string | undefined);
+    expect((target() as { props: { testID?: string } }).props.testID).toBe('onboarding-heading');
+
+    fireEvent.press(screen.getByTestId('login-link'), { currentTarget: 'the link' });
+    await advance(1_000);
+    expect(router.currentRouteName()).toBe('LoginRoute');
+    expect((target() as { props: { testID?: string } }).props.testID).toBe('login-heading');
+
+    act(() => router.pop());
+    await advance(1_000);
+    expect(router.currentRouteName()).toBe('OnBoardingRoute');
+    expect(target()).toBe('the link');
   });
 });
