@@ -116,6 +116,36 @@ test.describe('dialogs and panels by keyboard', () => {
     await expect(visible(page, 'offline-kept-card')).toBeFocused();
   });
 
+  test('the resumption pop-in that opens by itself at launch', async ({ page, openApp, backend }) => {
+    await openRegistration(page, openApp);
+    await page.getByTestId('phone-field').fill('655443322');
+    await page.getByTestId('phone-submit').click();
+    await expect(page.getByTestId('code-verification-step')).toBeVisible();
+    await page.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
+    await page.getByTestId('code-submit').click();
+    await expect(page.getByTestId('locality-step')).toBeVisible();
+    await page.getByTestId('postal-code-field').fill('27200');
+    await page.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+    await page.getByTestId('locality-submit').click();
+    await expect(page.getByTestId('favorite-shop-step')).toBeVisible();
+
+    await page.reload();
+    const popIn = page.getByRole('dialog', { name: "Reprise de l'inscription", exact: true });
+    await expect(popIn).toBeVisible();
+    await expect(popIn).toHaveAttribute('aria-modal', 'true');
+    await expect.poll(() => focusInside(popIn)).toBe(true);
+    await settled(page);
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(popIn), `Tab ${step + 1} stays inside`).toBe(true);
+    }
+    expect(await pageTree(page)).not.toContain('Votre localité');
+    await page.keyboard.press('Escape');
+    await expect(popIn).toBeHidden();
+    // Nothing opened it: the focus goes to the step's heading.
+    await expectFocusOnHeading(page, 'Votre localité');
+  });
+
   test('the country picker of the login screen', async ({ page, openApp }) => {
     await openApp();
     await page.getByTestId('on-boarding-login-link').click();

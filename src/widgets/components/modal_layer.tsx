@@ -100,6 +100,15 @@ export function canFocusAgain(target: unknown): boolean {
   return element.isConnected && element.getClientRects().length > 0 && element.closest('[inert]') === null;
 }
 
+/** The web: the focus on the level-1 heading of the screen shown (a dialog that opened by itself closed). */
+function focusScreenHeading(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')).find((element) =>
+    canFocusAgain(element),
+  );
+  if (heading) moveFocusTo(heading);
+}
+
 /** Moves the keyboard and the screen reader back to a control used before. */
 export function returnFocusTo(target: unknown): void {
   focusForReader(target);
@@ -349,7 +358,12 @@ export function ModalSurface({ open, kind, label, onCancel, style, testID, child
       const back = target.current;
       target.current = undefined;
       // After this commit: the view under it is reachable again only once the layer is gone.
-      setTimeout(() => focusForReader(back), 0);
+      setTimeout(() => {
+        if (Platform.OS !== 'web') focusForReader(back);
+        else if (canFocusAgain(back) && back !== document.body) focusForReader(back);
+        // Opened by itself (the resumption at launch): the screen's heading instead.
+        else focusScreenHeading();
+      }, 0);
     };
   }, [open]);
 
