@@ -4,7 +4,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { launchLoggedIn, openRegistration, visible } from './support/launch';
 
 /** The calendar as it is open now. */
-const calendar = (page: Page) => page.getByRole('dialog').filter({ visible: true });
+const calendar = (page: Page) => page.getByRole('dialog', { name: 'Date de naissance' }).filter({ visible: true });
 
 /** Every year the calendar's year list offers, read from its first to its last row. */
 async function offeredYears(page: Page): Promise<number[]> {

@@ -86,7 +86,7 @@ test('login at 360 × 640: "+33" in front of the number as the screen opens, eve
   await country.click();
   await expect(page.getByTestId('country-picker-search')).toBeVisible();
   await page.getByTestId('country-option-BE').click();
-  await expect(page.getByLabel('Pays : Belgium +32', { exact: true })).toHaveText('▾ 🇧🇪 +32');
+  await expect(page.getByLabel('Pays : Belgique +32', { exact: true })).toHaveText('▾ 🇧🇪 +32');
 });
 
 test('a locked number: the ED-10 text shows in full under the phone field', async ({ page, openApp, backend }) => {

@@ -206,7 +206,7 @@ test('Belgium chosen after typing a number: the code goes to +32 and those digit
   await page.getByTestId('phone-field').fill('471234567');
   await page.getByLabel('Pays : France +33', { exact: true }).click();
   await page.getByTestId('country-option-BE').click();
-  await expect(page.getByLabel('Pays : Belgium +32', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Pays : Belgique +32', { exact: true })).toBeVisible();
 
   const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/registration/check-codes/');
   await page.getByTestId('phone-submit').click();

@@ -47,9 +47,9 @@ export function _filterCountries(codes: readonly string[], table: readonly Count
 
 export const availableCountries: readonly Country[] = _filterCountries(requestedCountryCodes);
 
-/** The picker shows the English name, or the plain name when there is none. */
+/** The app is French: the picker shows the French name, or the plain name when there is none. */
 export function countryDisplayName(country: Country): string {
-  return country.nameTranslations.en ?? country.name;
+  return country.nameTranslations.fr ?? country.name;
 }
 
 /** The record for an ISO code, or the first offered country when the code is not offered. */

@@ -21,6 +21,7 @@ import { initSentry } from './utils/services/sentry_service';
 import { ServiceRegistry } from './utils/services/service_registry';
 import { SnackBarHost } from './utils/extensions/message_extension';
 import { kitSettings } from './widgets/components/kit_icon';
+import { ModalUnderlay } from './widgets/components/modal_layer';
 import { PressShield } from './widgets/components/press_shield';
 import { ErrorBoundary } from './widgets/error_boundary';
 
@@ -72,7 +73,10 @@ export function OvioApp({ router }: { router: AppRouter }) {
     <AppRootView style={styles.root}>
       <PaperProvider theme={OVIOTheme.defaultTheme} settings={kitSettings}>
         <SnackBarHost>
-          <AppNavigator router={router} />
+          {/* Out of the screen reader's reach and the focus order while a dialog is open above it. */}
+          <ModalUnderlay style={styles.root} testID="app-underlay">
+            <AppNavigator router={router} />
+          </ModalUnderlay>
         </SnackBarHost>
       </PaperProvider>
       <PressShield />

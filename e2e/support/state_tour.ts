@@ -103,8 +103,8 @@ export const JOURNEYS: readonly Journey[] = [
       await expect(visible(page, 'finalisation-step')).toBeVisible();
       await visit('registration: finalisation step', tunnelRoot);
       await tunnel.getByTestId('birth-date-field').click();
-      await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible();
-      await visit('registration: date picker', '[role="dialog"]');
+      await expect(page.getByRole('dialog', { name: 'Date de naissance' })).toBeVisible();
+      await visit('registration: date picker', '[role="dialog"][aria-label="Date de naissance"]');
 
       // The next launch resumes the registration with its pop-in.
       await page.reload();
@@ -191,10 +191,11 @@ export const JOURNEYS: readonly Journey[] = [
         }
         if (section === 'identity') {
           await visible(page, 'infos-birthdate-open').click();
-          await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible();
-          await visit('profile: date picker', '[role="dialog"]');
-          await page.getByRole('dialog').getByLabel('Fermer', { exact: true }).click();
-          await expect(page.getByRole('dialog')).toHaveCount(0);
+          await expect(page.getByRole('dialog', { name: 'Date de naissance' })).toBeVisible();
+          await visit('profile: date picker', '[role="dialog"][aria-label="Date de naissance"]');
+          await page.getByRole('dialog', { name: 'Date de naissance' }).getByLabel('Fermer', { exact: true }).click();
+          // The edit form, a dialog too, stays.
+          await expect(page.getByRole('dialog', { name: 'Date de naissance' })).toHaveCount(0);
         }
         await visible(page, 'infos-form-cancel').click();
         await expect(visible(page, 'infos-form')).toHaveCount(0);

@@ -19,20 +19,20 @@ describe('availableCountries', () => {
   });
 
   it.each([
-    ['AT', 'Austria', '43', 13, 13],
-    ['BE', 'Belgium', '32', 9, 9],
-    ['DK', 'Denmark', '45', 8, 8],
-    ['FI', 'Finland', '358', 12, 12],
+    ['AT', 'Autriche', '43', 13, 13],
+    ['BE', 'Belgique', '32', 9, 9],
+    ['DK', 'Danemark', '45', 8, 8],
+    ['FI', 'Finlande', '358', 12, 12],
     ['FR', 'France', '33', 9, 9],
-    ['DE', 'Germany', '49', 9, 13],
-    ['GR', 'Greece', '30', 10, 10],
-    ['IE', 'Ireland', '353', 7, 9],
-    ['IT', 'Italy', '39', 9, 10],
-    ['NO', 'Norway', '47', 8, 8],
-    ['PL', 'Poland', '48', 9, 9],
-    ['SE', 'Sweden', '46', 7, 10],
-    ['GB', 'United Kingdom', '44', 10, 10],
-    ['US', 'United States', '1', 10, 10],
+    ['DE', 'Allemagne', '49', 9, 13],
+    ['GR', 'Grèce', '30', 10, 10],
+    ['IE', 'Irlande', '353', 7, 9],
+    ['IT', 'Italie', '39', 9, 10],
+    ['NO', 'Norvège', '47', 8, 8],
+    ['PL', 'Pologne', '48', 9, 9],
+    ['SE', 'Suède', '46', 7, 10],
+    ['GB', 'Royaume-Uni', '44', 10, 10],
+    ['US', 'États-Unis', '1', 10, 10],
   ])('%s is shown as %s, +%s, %i to %i digits', (code, name, dialCode, minLength, maxLength) => {
     const country = byCode(code);
     expect(countryDisplayName(country)).toBe(name);
@@ -53,7 +53,7 @@ describe('availableCountries', () => {
     expect(_filterCountries(['FR', 'AT'], table).map((country) => country.name)).toEqual(['Austria', 'Second']);
   });
 
-  it('shows the plain name when there is no English one', () => {
+  it('shows the plain name when there is no French one', () => {
     expect(countryDisplayName({ ...countries[0], name: 'Österreich', nameTranslations: {} })).toBe('Österreich');
   });
 

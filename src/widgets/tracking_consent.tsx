@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
 
 import { OvioColors } from '../colors';
 import { OVIOButtons } from '../config/themes/ovio_buttons';
 import { Tracking } from '../platform/tracking';
 import { reportError } from '../utils/services/error_reporting';
-import { DialogButton } from './components/screen_dialog';
+import { DialogButton, DialogTitle, ScreenDialog } from './components/screen_dialog';
 
 export const TRACKING_DIALOG_TITLE = 'Cher utilisateur';
 export const TRACKING_DIALOG_TEXT =
@@ -87,28 +87,38 @@ export function AppTracking(): React.JSX.Element {
 
   const textButton = OVIOButtons.defaultTextButtonTheme;
   return (
-    <Portal>
-      <Dialog visible={state.dialogVisible} onDismiss={state.closeDialog} style={styles.dialog}>
-        <Dialog.Title>{TRACKING_DIALOG_TITLE}</Dialog.Title>
-        <Dialog.Content>
+    // Owned by the screen that holds it: a screen pushed over it (maintenance, offline) hides it until that
+    // screen is back on top.
+    <ScreenDialog
+      visible={state.dialogVisible}
+      label={TRACKING_DIALOG_TITLE}
+      onDismiss={state.closeDialog}
+      style={styles.dialog}
+      testID="tracking-dialog"
+    >
+      <DialogTitle>{TRACKING_DIALOG_TITLE}</DialogTitle>
+      <Dialog.Content style={styles.content}>
+        {/* Under a large font the text scrolls and "Continuer" stays in sight. */}
+        <ScrollView>
           <Text variant="bodyLarge">{TRACKING_DIALOG_TEXT}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton
-            mode="text"
-            textColor={textButton.textColor}
-            labelStyle={textButton.labelStyle}
-            hitSlop={textButton.hitSlop}
-            onPress={state.closeDialog}
-          >
-            Continuer
-          </DialogButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </ScrollView>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton
+          mode="text"
+          textColor={textButton.textColor}
+          labelStyle={textButton.labelStyle}
+          hitSlop={textButton.hitSlop}
+          onPress={state.closeDialog}
+        >
+          Continuer
+        </DialogButton>
+      </Dialog.Actions>
+    </ScreenDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: OvioColors.white },
+  dialog: { backgroundColor: OvioColors.white, maxHeight: '90%' },
+  content: { flexShrink: 1 },
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { OvioColors } from '../../colors';
 import { Images, imageAspectRatio } from '../../config/themes/images';
 import { TopBar } from '../../widgets/components/top_bar';
+import { ScreenHeading } from '../../widgets/components/screen_heading';
 
 /** Keeps the hardware back button from closing the screen while it is the one shown. */
 export function useRefuseBack(): void {
@@ -30,9 +31,9 @@ export function MaintenanceScreen(): React.JSX.Element {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text variant="headlineMedium" style={styles.text}>
+      <ScreenHeading variant="headlineMedium" style={styles.text}>
         Oups ! Ovio est victime de son buzzzz !
-      </Text>
+      </ScreenHeading>
       <Text variant="bodyLarge" style={styles.text}>
         Nous faisons tout notre possible pour corriger le problème
       </Text>

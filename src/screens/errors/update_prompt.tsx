@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { OvioColors } from '../../colors';
 import { montserrat } from '../../config/themes/fonts';
 import { Env } from '../../constants';
 import { type StoreListing, StoreVersion } from '../../platform/store_version';
 import { ServiceRegistry } from '../../utils/services/service_registry';
+import { DialogButton, DialogTitle, ScreenDialog } from '../../widgets/components/screen_dialog';
 import { decideUpdatePrompt, updateMessage } from './update_rules';
 
 export const STORE_COUNTRY = 'FR';
@@ -95,57 +96,65 @@ export function UpdatePrompt({ children }: { children?: React.ReactNode }): Reac
   return (
     <>
       {children}
-      <Portal>
-        <Dialog visible={prompt !== null} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
-          {prompt !== null && (
-            <>
-              <Dialog.Title style={styles.title}>Mettre à jour l&apos;application ?</Dialog.Title>
-              <Dialog.Content>
-                <ScrollView style={styles.messageArea}>
-                  <Text variant="bodyMedium" style={styles.centred}>
-                    {updateMessage(prompt.appName, prompt.listing.version, prompt.installedVersion)}
+      {/* Owned by the wrapped screen: a screen pushed over it (maintenance, offline) hides it until it is back on top. */}
+      <ScreenDialog
+        visible={prompt !== null}
+        label="Mettre à jour l'application ?"
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="update-prompt"
+      >
+        {prompt !== null && <DialogTitle style={styles.title}>Mettre à jour l&apos;application ?</DialogTitle>}
+        {prompt !== null && (
+          // Under a large font the message scrolls and the buttons stay in sight.
+          <Dialog.Content style={styles.content}>
+            <ScrollView style={styles.messageArea} testID="update-prompt-message">
+              <Text variant="bodyMedium" style={styles.centred}>
+                {updateMessage(prompt.appName, prompt.listing.version, prompt.installedVersion)}
+              </Text>
+              <Text variant="bodyMedium" style={[styles.centred, styles.question]}>
+                Voulez-vous mettre à jour maintenant ?
+              </Text>
+              {prompt.listing.releaseNotes !== undefined && (
+                <View style={styles.notes}>
+                  <Text variant="bodyMedium" style={styles.notesTitle}>
+                    Notes de version
                   </Text>
-                  <Text variant="bodyMedium" style={[styles.centred, styles.question]}>
-                    Voulez-vous mettre à jour maintenant ?
-                  </Text>
-                  {prompt.listing.releaseNotes !== undefined && (
-                    <View style={styles.notes}>
-                      <Text variant="bodyMedium" style={styles.notesTitle}>
-                        Notes de version
-                      </Text>
-                      <Text variant="bodyMedium">{prompt.listing.releaseNotes}</Text>
-                    </View>
-                  )}
-                </ScrollView>
-              </Dialog.Content>
-              <View style={styles.actions}>
-                {!prompt.blocked && (
-                  <>
-                    <Button mode="text" textColor={OvioColors.black} style={styles.action} onPress={ignore}>
-                      IGNORER
-                    </Button>
-                    <Button mode="text" textColor={OvioColors.black} style={styles.action} onPress={later}>
-                      PLUS TARD
-                    </Button>
-                  </>
-                )}
-                <Button mode="text" textColor={OvioColors.black} style={styles.action} onPress={updateNow}>
-                  MAINTENANT
-                </Button>
-              </View>
-            </>
-          )}
-        </Dialog>
-      </Portal>
+                  <Text variant="bodyMedium">{prompt.listing.releaseNotes}</Text>
+                </View>
+              )}
+            </ScrollView>
+          </Dialog.Content>
+        )}
+        {prompt !== null && (
+          <View style={styles.actions}>
+            {!prompt.blocked && (
+              <>
+                <DialogButton mode="text" textColor={OvioColors.black} style={styles.action} onPress={ignore}>
+                  IGNORER
+                </DialogButton>
+                <DialogButton mode="text" textColor={OvioColors.black} style={styles.action} onPress={later}>
+                  PLUS TARD
+                </DialogButton>
+              </>
+            )}
+            <DialogButton mode="text" textColor={OvioColors.black} style={styles.action} onPress={updateNow}>
+              MAINTENANT
+            </DialogButton>
+          </View>
+        )}
+      </ScreenDialog>
     </>
   );
 }
 
 // Shaped like the iOS alert on every platform: centred texts and full-width stacked buttons.
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: OvioColors.white, borderRadius: 14, alignSelf: 'center', width: 300, maxWidth: '90%' },
+  dialog: { backgroundColor: OvioColors.white, borderRadius: 14, alignSelf: 'center', width: 300, maxWidth: '90%', maxHeight: '90%' },
   title: { textAlign: 'center' },
-  messageArea: { maxHeight: 400 },
+  content: { flexShrink: 1 },
+  messageArea: { maxHeight: 400, flexShrink: 1 },
   centred: { textAlign: 'center' },
   question: { marginTop: 12 },
   notes: { marginTop: 12 },

@@ -11,6 +11,7 @@ import { reportError } from '../../utils/services/error_reporting';
 import { SharedPrefService } from '../../utils/services/shared_pref_service';
 import { UpdatePrompt } from '../errors/update_prompt';
 import { BottomBar } from './bottom_bar';
+import { ScreenShownProvider } from '../../widgets/components/screen_heading';
 import { createHomeTabRouter, homeTabCount, HomeTabRouterContext, onActiveTabChange, type HomeTabRouter } from './home_tab_router';
 import { renderHomeTab } from './home_tabs';
 import { UpdateCustomerDialog, type UpdateDialogAnswer } from './update_customer_dialog';
@@ -327,7 +328,8 @@ function TabPage({
       testID={`home-tab-page-${index}`}
     >
       <Animated.View style={[styles.root, { opacity }]} testID={`home-tab-fade-${index}`}>
-        {children}
+        {/* A tab's heading takes the focus when the tab shows. */}
+        <ScreenShownProvider value={active}>{children}</ScreenShownProvider>
       </Animated.View>
     </View>
   );

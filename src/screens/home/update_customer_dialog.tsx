@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { PrimaryButton } from '../../widgets/components/primary_button';
-import { DialogPressable, ScreenDialog } from '../../widgets/components/screen_dialog';
+import { DialogPressable, DialogTitle, ScreenDialog } from '../../widgets/components/screen_dialog';
 
 export type UpdateDialogAnswer = 'update' | 'later';
 
@@ -16,16 +16,20 @@ interface Props {
 export function UpdateCustomerDialog({ visible, busy, onAnswer }: Props) {
   return (
     // Hidden while a screen covers the home screen; the question is asked again when it is back on top.
-    <ScreenDialog visible={visible} dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-customer-dialog">
-      {/* Scrolls when a large font makes it taller than the screen. */}
-      <ScrollView>
-        <Dialog.Title style={styles.title}>Mise à jour du compte</Dialog.Title>
+    <ScreenDialog
+      visible={visible}
+      label="Mise à jour du compte"
+      dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-customer-dialog">
+      {/* The text scrolls when a large font makes it taller than the screen; the buttons stay in sight. */}
+      <ScrollView style={styles.scroll}>
+        <DialogTitle style={styles.title}>Mise à jour du compte</DialogTitle>
         <Dialog.Content>
           <Text variant="bodyLarge">
             {"Votre application Ovio évolue, mettez votre compte à jour (promis, ça ne prend qu'une minute). "}
           </Text>
         </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
+      </ScrollView>
+      <Dialog.Actions style={styles.actions}>
           <PrimaryButton
             label="Je mets à jour mes infos"
             disabled={busy}
@@ -43,13 +47,13 @@ export function UpdateCustomerDialog({ visible, busy, onAnswer }: Props) {
             <Text variant="bodyLarge">Me le rappeler plus tard</Text>
           </DialogPressable>
         </Dialog.Actions>
-      </ScrollView>
     </ScreenDialog>
   );
 }
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '90%' },
+  scroll: { flexShrink: 1 },
   title: { textAlign: 'center' },
   actions: { flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
   later: { marginTop: 20 },

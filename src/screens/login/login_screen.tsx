@@ -21,6 +21,7 @@ import { UpdatePrompt } from '../errors/update_prompt';
 import { ContactWidget } from '../../widgets/components/contact_widget';
 import { InternationalPhoneField } from '../../widgets/components/international_phone_field';
 import { OvioTextField } from '../../widgets/components/ovio_text_field';
+import { ScreenHeading } from '../../widgets/components/screen_heading';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { TopBar } from '../../widgets/components/top_bar';
 import { UnderlinedLink } from '../../widgets/components/underlined_link';
@@ -274,9 +275,9 @@ export function LoginPage() {
       >
         <View style={styles.column}>
           <TopBar />
-          <Text variant="displaySmall" style={styles.title} accessibilityRole="header">
+          <ScreenHeading variant="displaySmall" style={styles.title}>
             Connexion
-          </Text>
+          </ScreenHeading>
           <LoginForm />
         </View>
       </ScrollView>

@@ -9,6 +9,8 @@ import type { KeptPurchases } from '../../utils/services/kept_orders_service';
 import { OrderService } from '../../utils/services/order_service';
 import { CloseButton } from '../../widgets/components/close_button';
 import { useHoldOnChange } from '../../widgets/components/press_action';
+import { ModalSurface, useFocusReturn } from '../../widgets/components/modal_layer';
+import { ScreenHeading } from '../../widgets/components/screen_heading';
 import { OrderCard } from '../home/your_groceries/order_card';
 import { OrderReceipt, type ReceiptState } from '../home/your_groceries/single_order';
 import { askStoragePermission, useReceiptSave } from '../home/your_groceries/use_single_order_state';
@@ -76,16 +78,17 @@ export interface KeptPurchasesViewProps {
 export function KeptPurchasesView({ kept, firstName, selectedOrder, selectOrder, close }: KeptPurchasesViewProps) {
   // The order is drawn in place of the list: the tap that opened it must not reach its buttons.
   useHoldOnChange(selectedOrder?.id);
+  // Back from the order: the focus on the card that opened it.
+  useFocusReturn(selectedOrder !== undefined);
   const closeOrder = useCallback(() => selectOrder(), [selectOrder]);
   const renderItem = useCallback<ListRenderItem<Order>>(({ item }) => <OrderCard order={item} onSelect={selectOrder} />, [selectOrder]);
   return (
-    <View style={styles.page} testID="kept-purchases">
+    // A panel over the offline screen: a modal layer named by its title.
+    <ModalSurface open kind="panel" label="Mes achats" style={styles.page} testID="kept-purchases">
       {selectedOrder ? <KeptOrder key={selectedOrder.id} kept={kept} order={selectedOrder} firstName={firstName} close={closeOrder} /> : null}
       <View style={[styles.column, selectedOrder ? styles.hidden : null]} testID="kept-orders-page">
         <CloseButton onTap={close} />
-        <Text style={styles.title} accessibilityRole="header">
-          Mes achats
-        </Text>
+        <ScreenHeading style={styles.title}>Mes achats</ScreenHeading>
         <Text style={styles.stateLine} testID="kept-state-line">
           {keptStateLine(kept.savedAt)}
         </Text>
@@ -97,7 +100,7 @@ export function KeptPurchasesView({ kept, firstName, selectedOrder, selectOrder,
           testID="kept-orders-list"
         />
       </View>
-    </View>
+    </ModalSurface>
   );
 }
 

@@ -10,6 +10,7 @@ import { OvioIcons } from '../../config/themes/icons';
 import { imageAspectRatio, Images } from '../../config/themes/images';
 import { contactPhone } from '../../constants';
 import { CallDialog } from '../../widgets/components/call_dialog';
+import { ModalUnderlay } from '../../widgets/components/modal_layer';
 import { CardButton } from '../../widgets/components/card_button';
 import { PrimaryButton } from '../../widgets/components/primary_button';
 import { QrCodeImage } from '../../widgets/components/qr_code';
@@ -152,6 +153,8 @@ export function OfflineScreen() {
 
   return (
     <View style={styles.page} testID="offline-screen">
+      {/* Out of reach while the kept purchases cover it. */}
+      <ModalUnderlay covered={kept !== undefined && isKeptOpen} style={styles.underlay}>
       <HomeLayout>
         <ScrollView ref={scrollRef} contentContainerStyle={styles.content} onLayout={onViewportLayout}>
           <TopBar title="Hors ligne" />
@@ -229,6 +232,7 @@ export function OfflineScreen() {
       <View style={styles.refresh}>
         <PrimaryButton label="Rafraîchir" onPress={refresh} testID="offline-refresh" />
       </View>
+      </ModalUnderlay>
 
       {kept !== undefined && isKeptOpen ? (
         <KeptPurchasesView
@@ -255,6 +259,7 @@ const FRAME_CLEARANCE = 10;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OvioColors.white },
+  underlay: { flex: 1 },
   content: { flexGrow: 1 },
   titleSection: { alignItems: 'center', marginTop: 10 },
   greeting: { textAlign: 'center', marginTop: 10 },

@@ -19,7 +19,10 @@ export interface ResumptionPopInProps {
 /** Offers to go on with the registration left unfinished for `mobile`, or to start again. */
 export function ResumptionPopIn({ visible, mobile, onContinue, onReset, onDismiss }: ResumptionPopInProps) {
   return (
-    <ScreenDialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="resumption-pop-in">
+    <ScreenDialog
+      visible={visible}
+      label="Reprise de l'inscription"
+      onDismiss={onDismiss} style={styles.dialog} testID="resumption-pop-in">
       <Dialog.Content style={styles.content}>
         <Text variant="titleMedium" style={styles.centred}>
           Reprise de l&apos;inscription avec le

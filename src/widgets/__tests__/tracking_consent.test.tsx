@@ -76,7 +76,7 @@ describe('AppTracking', () => {
     getStatus.mockResolvedValue('notDetermined');
     renderInScreen();
     await act(async () => undefined);
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByTestId('tracking-dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => undefined);
     await act(async () => {
       jest.advanceTimersByTime(200);

@@ -1,6 +1,8 @@
 // The source entry, whose translations start-up registered (the package index may resolve to its build).
 import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
 
+import { useForeignModalLayer } from './modal_layer';
+
 /** The earliest birth date offered. */
 export const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
 
@@ -20,6 +22,8 @@ export interface BirthdatePickerProps {
  * that year, and its typed-date field names the format in French ("JJ/MM/AAAA").
  */
 export function BirthdatePicker({ visible, date, latest, onDismiss, onPicked }: BirthdatePickerProps) {
+  // What it covers (the form, the app) is out of the screen reader's reach while it is open.
+  useForeignModalLayer(visible, 'Date de naissance');
   return (
     <DatePickerModal
       locale="fr"

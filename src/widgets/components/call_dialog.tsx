@@ -5,7 +5,7 @@ import { montserrat } from '../../config/themes/fonts';
 import { OVIOButtons } from '../../config/themes/ovio_buttons';
 import { CallService } from '../../utils/services/call_service';
 import { holdPressesForTransition } from '../../utils/press_gate';
-import { DialogButton, ScreenDialog } from './screen_dialog';
+import { DialogButton, DialogTitle, ScreenDialog } from './screen_dialog';
 
 export interface CallDialogProps {
   visible: boolean;
@@ -28,8 +28,15 @@ export function dial(phone: string): Promise<void> {
 export function CallDialog({ visible, onDismiss, phone, title = 'Composez le' }: CallDialogProps) {
   const textButton = OVIOButtons.defaultTextButtonTheme;
   return (
-    <ScreenDialog visible={visible} onDismiss={onDismiss} onCovered={onDismiss} style={styles.dialog} testID="call-dialog">
-      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+    <ScreenDialog
+      visible={visible}
+      label={title}
+      onDismiss={onDismiss}
+      onCovered={onDismiss}
+      style={styles.dialog}
+      testID="call-dialog"
+    >
+      <DialogTitle style={styles.title}>{title}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyLarge" style={styles.centred}>
           {phone}

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { OvioColors } from '../../colors';
 import { OVIOInputs } from '../../config/themes/ovio_inputs';
 import { type Country, countryDisplayName } from '../../countries';
+import { ModalFrame } from './screen_dialog';
 
 export interface CountryPickerProps {
   countries: readonly Country[];
@@ -17,7 +18,12 @@ function fold(text: string): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
 
-/** Countries whose English name, ISO code or dial code contains the query. */
+/** The countries in the order of their French names. */
+function byFrenchName(countries: readonly Country[]): readonly Country[] {
+  return [...countries].sort((a, b) => countryDisplayName(a).localeCompare(countryDisplayName(b), 'fr'));
+}
+
+/** Countries whose French name (or English one), ISO code or dial code contains the query. */
 export function filterCountries(countries: readonly Country[], query: string): readonly Country[] {
   const wanted = fold(query.trim());
   if (wanted === '') return countries;
@@ -25,6 +31,7 @@ export function filterCountries(countries: readonly Country[], query: string): r
   return countries.filter(
     (country) =>
       fold(countryDisplayName(country)).includes(wanted) ||
+      fold(country.nameTranslations.en ?? country.name).includes(wanted) ||
       country.code.toLowerCase() === wanted ||
       (digits !== '' && country.dialCode.includes(digits)),
   );
@@ -36,18 +43,20 @@ export function filterCountries(countries: readonly Country[], query: string): r
  */
 export function CountryPicker({ countries, onSelect, onDismiss }: CountryPickerProps) {
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => filterCountries(countries, query), [countries, query]);
+  const sorted = useMemo(() => byFrenchName(countries), [countries]);
+  const shown = useMemo(() => filterCountries(sorted, query), [sorted, query]);
   const inputProps = OVIOInputs.defaultInputDecorationTheme.textInputProps;
   // The kit pads the text after the search icon itself.
   const { paddingLeft: _inset, ...searchContentStyle } = inputProps.contentStyle;
 
   return (
-    <Portal>
-      <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.sheet}>
+    // A modal dialog: the search field takes the focus, Escape or back closes it, the field under it gets it back.
+    <ModalFrame visible label="Choisir un pays" onDismiss={onDismiss} style={styles.sheet} testID="country-picker">
         <TextInput
           {...inputProps}
           contentStyle={searchContentStyle}
-          label="Search country"
+          label="Rechercher un pays"
+          accessibilityLabel="Rechercher un pays"
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
@@ -78,8 +87,7 @@ export function CountryPicker({ countries, onSelect, onDismiss }: CountryPickerP
             </TouchableRipple>
           )}
         />
-      </Modal>
-    </Portal>
+    </ModalFrame>
   );
 }
 

@@ -1,18 +1,27 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { ModalSurface } from './modal_layer';
 import { useHoldOnChange } from './press_action';
 
 export const SLIDE_DURATION_MS = 250;
 
 export interface CustomAnimatedPositionedProps {
   isOpen: boolean;
+  /** The panel's name for screen readers: its title. */
+  label: string;
+  /** Escape and the Android back button, unless the panel holds a close button (which they then press). */
+  onCancel?: () => void;
   children: ReactNode;
   testID?: string;
 }
 
 /** A full-screen panel that slides in from the right while `isOpen` is true. */
-export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAnimatedPositionedProps) {
+/**
+ * Open, it is a modal layer: a dialog named `label`, focus inside, what it covers hidden by the screen that
+ * holds it (`ModalUnderlay`).
+ */
+export function CustomAnimatedPositioned({ isOpen, label, onCancel, children, testID }: CustomAnimatedPositionedProps) {
   const { width } = useWindowDimensions();
   const openLeft = -10;
   const closedLeft = width;
@@ -42,11 +51,18 @@ export function CustomAnimatedPositioned({ isOpen, children, testID }: CustomAni
     <Animated.View
       style={[styles.panel, { width, left }, hidden ? styles.hidden : null]}
       pointerEvents={isOpen ? 'auto' : 'none'}
-      accessibilityElementsHidden={!isOpen}
-      importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
       testID={testID}
     >
-      {children}
+      <ModalSurface
+        open={isOpen}
+        kind="panel"
+        label={label}
+        onCancel={onCancel}
+        style={styles.surface}
+        testID={testID === undefined ? undefined : `${testID}-surface`}
+      >
+        {children}
+      </ModalSurface>
     </Animated.View>
   );
 }
@@ -55,4 +71,5 @@ const styles = StyleSheet.create({
   // As tall as the area that holds it, not the window: the home screen's bottom bar would hide its foot.
   panel: { position: 'absolute', top: 0, bottom: 0 },
   hidden: { display: 'none' },
+  surface: { flex: 1 },
 });

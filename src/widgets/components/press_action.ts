@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import { holdPressesForTransition, pressesHeld, subscribePressHold } from '../../utils/press_gate';
+import { rememberPressedControl } from './modal_layer';
 import { reportUnexpected } from '../../utils/services/error_reporting';
 
 /** What a control runs when pressed; a promise keeps the control deaf until it settles. */
@@ -18,7 +19,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * a toggle, a tab) reaches nothing it brought under the finger. A failure the action lets through ends
  * that action only; an unexpected one is reported.
  */
-export function usePressAction(action: PressAction | undefined, { enabled = true }: { enabled?: boolean } = {}): () => void {
+export function usePressAction(
+  action: PressAction | undefined,
+  { enabled = true }: { enabled?: boolean } = {},
+): (event?: unknown) => void {
   const running = useRef(false);
   const latest = useRef(action);
   const enabledRef = useRef(enabled);
@@ -27,9 +31,11 @@ export function usePressAction(action: PressAction | undefined, { enabled = true
     enabledRef.current = enabled;
   });
 
-  return useCallback(() => {
+  return useCallback((event?: unknown) => {
     const run = latest.current;
     if (run === undefined || !enabledRef.current || running.current || pressesHeld()) return;
+    // Where the screen reader goes back to when what this press opens closes.
+    rememberPressedControl((event as { currentTarget?: unknown } | undefined)?.currentTarget);
     let result: unknown;
     try {
       result = run();

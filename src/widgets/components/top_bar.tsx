@@ -5,6 +5,7 @@ import { montserrat } from '../../config/themes/fonts';
 import { Images } from '../../config/themes/images';
 import { ServiceRegistry } from '../../utils/services/service_registry';
 import { PressRow } from './press_row';
+import { ScreenHeading } from './screen_heading';
 
 /** Back to the QR code tab; the home route's guard decides where that really lands. */
 export function goToQrCodeTab(): Promise<void> {
@@ -32,9 +33,11 @@ export function TopBar({ title }: TopBarProps) {
         </PressRow>
         <View style={styles.gap} />
         {/* Untitled, the text stays for the layout but is no heading: readers would announce an empty one. */}
-        <Text style={styles.title} accessibilityRole={titled ? 'header' : undefined}>
-          {titled ? title : ''}
-        </Text>
+        {titled ? (
+          <ScreenHeading style={styles.title}>{title}</ScreenHeading>
+        ) : (
+          <Text style={styles.title}>{''}</Text>
+        )}
       </View>
       <View style={[styles.divider, titled ? styles.dividerHidden : null]} testID="top-bar-divider" />
     </View>

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { OvioColors } from '../../colors';
 import { holdPressesForTransition } from '../../utils/press_gate';
 import { TopBar } from '../components/top_bar';
+import { ScreenHeading } from '../components/screen_heading';
 
 /** The one error of a move outside the step list; no step moves there. */
 export const _stepIndexError = new RangeError("Step doesn't exist");
@@ -185,9 +186,10 @@ export function TunnelLayout<T>({ tunnel, stepComponents, showProgress = false, 
             {progressText(tunnel.stepIndex, tunnel._steps.length)}
           </Text>
         ) : null}
-        <Text variant="displaySmall" accessibilityRole="header" testID="tunnel-title">
+        {/* Each step takes the focus to its title. */}
+        <ScreenHeading variant="displaySmall" focusKey={tunnel.stepIndex} testID="tunnel-title">
           {title}
-        </Text>
+        </ScreenHeading>
       </View>
       <View style={{ marginBottom: keyboardHeight }} testID="tunnel-step">
         {/* A fresh step state each time a step shows. */}

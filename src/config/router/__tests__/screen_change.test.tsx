@@ -23,7 +23,7 @@ function Profile() {
   return (
     <>
       <Text>Mon profil</Text>
-      <ScreenDialog visible={open} onDismiss={() => setOpen(false)} onCovered={() => setOpen(false)} testID="subs-dialog">
+      <ScreenDialog label="Newsletter Ovio" visible={open} onDismiss={() => setOpen(false)} onCovered={() => setOpen(false)} testID="subs-dialog">
         <Dialog.Content>
           <Text>Voulez-vous vraiment vous désabonner ?</Text>
         </Dialog.Content>

@@ -156,7 +156,7 @@ describe('UpdatePrompt', () => {
     act(() => {
       for (const l of [...backListeners].reverse()) if (l({ type: 'hardwareBackPress', timeStamp: 0 })) break;
     });
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByTestId('update-prompt-backdrop', { includeHiddenElements: true }));
     fireEvent.press(screen.getByText('MAINTENANT'));
     await settle();
     expect(store.openStorePage).toHaveBeenCalledWith(listing('1.3.0'));

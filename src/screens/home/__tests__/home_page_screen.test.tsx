@@ -435,7 +435,7 @@ describe('HomePage opening sequence and update dialog', () => {
 
   it('keeps the dialog on a tap outside it', async () => {
     await renderHome();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByTestId('update-customer-dialog-backdrop', { includeHiddenElements: true }));
     advance(500);
     expect(screen.getByText('Mise à jour du compte')).toBeTruthy();
     expect(await AsyncStorage.getItem(HIDE_KEY)).toBeNull();

@@ -9,6 +9,7 @@ import { OvioIcon } from '../../../config/themes/icons';
 import { Images } from '../../../config/themes/images';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { FieldErrorLine, fieldAccessibility, OvioTextField, useFieldIds } from '../../../widgets/components/ovio_text_field';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
 import type { HomeTabRouter } from '../home_tab_router';
 import { contactReasons, contactRules, messageCount, useContactUsState, type ContactValues } from './contact_us_state';
@@ -248,9 +249,7 @@ export function ContactUs({ handleContactOpening, isOpen, openedByOpenContact, t
           accessibilityIgnoresInvertColors
         />
         <View style={styles.column}>
-          <Text style={styles.title} accessibilityRole="header">
-            Contactez le service client
-          </Text>
+          <ScreenHeading style={styles.title}>Contactez le service client</ScreenHeading>
           <Text style={styles.intro}>Notre service client met tout en oeuvre pour vous répondre dans les 24h.</Text>
           <View style={styles.form}>
             <ContactTextField state={state} name="email" label="Adresse email" keyboard="email" testID="contact-email" />

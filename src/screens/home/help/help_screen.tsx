@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { OvioColors } from '../../../colors';
 import { OvioIcons, type GlyphName } from '../../../config/themes/icons';
@@ -8,6 +7,8 @@ import { faqContent } from './faq_content';
 import { CallDialog } from '../../../widgets/components/call_dialog';
 import { CardButton } from '../../../widgets/components/card_button';
 import { CustomAnimatedPositioned } from '../../../widgets/components/custom_animated_positioned';
+import { ModalUnderlay } from '../../../widgets/components/modal_layer';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { TopBar } from '../../../widgets/components/top_bar';
 import { HomeLayout } from '../../../widgets/layout/home_layout';
 import { useOptionalHomeTabRouter } from '../home_tab_router';
@@ -56,6 +57,8 @@ export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
       <HomeLayout>
         {/* The panel is placed from this box's edge, inside the layout's margins. */}
         <View style={styles.stack}>
+          {/* Out of reach while the contact form covers it. */}
+          <ModalUnderlay covered={state.isContactOpen} style={styles.page}>
           <ScrollView
             ref={scrollRef}
             style={styles.page}
@@ -66,9 +69,9 @@ export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
             testID="help-scroll"
           >
             <TopBar title="Aide" />
-            <Text variant="displaySmall" style={styles.heading} accessibilityRole="header">
+            <ScreenHeading level={2} variant="displaySmall" style={styles.heading}>
               Questions fréquentes
-            </Text>
+            </ScreenHeading>
             <View testID="faq-list">
               {categories.map((category) => (
                 <FaqCategoryEntry
@@ -79,14 +82,15 @@ export function Help({ openContact = false, focusOnQR = false }: HelpProps) {
                 />
               ))}
             </View>
-            <Text variant="displaySmall" style={styles.heading} accessibilityRole="header">
+            <ScreenHeading level={2} variant="displaySmall" style={styles.heading}>
               Contactez le service client
-            </Text>
+            </ScreenHeading>
             {contactCard(CHAT_ICON, 'Ecrivez-nous', 'Réponse sous 24h.', true, actions)}
             {contactCard(OvioIcons.phone, 'Appelez-nous', 'Entre 8h et 21h du lundi au dimanche.', false, actions)}
             <View style={styles.bottom} />
           </ScrollView>
-          <CustomAnimatedPositioned isOpen={state.isContactOpen} testID="help-contact-panel">
+          </ModalUnderlay>
+          <CustomAnimatedPositioned isOpen={state.isContactOpen} label="Contactez le service client" testID="help-contact-panel">
             <ContactUs
               handleContactOpening={state.handleContactOpening}
               isOpen={state.isContactOpen}

@@ -21,6 +21,7 @@ import { ShopService } from '../../../utils/services/shop_service';
 import { LoadingSpinner } from '../../../widgets/components/loading_spinner';
 import { fieldAccessibility, useFieldIds } from '../../../widgets/components/ovio_text_field';
 import { PressRow } from '../../../widgets/components/press_row';
+import { useModalCancel } from '../../../widgets/components/modal_layer';
 import { BirthdateField } from './birthdate_field';
 import { buildUpdateBody, failureText } from './profile_infos';
 import { useBusy } from './use_profile_hooks';
@@ -315,6 +316,8 @@ export function useInfosFormState({ entries, isAddress = false, onUpdated, onClo
 /** The edit form of one section of the personal information. */
 export function InfosForm(props: InfosFormProps) {
   const state = useInfosFormState(props);
+  // Escape and the back button are its "Annuler".
+  useModalCancel(state.cancelChanges);
   const inputTheme = OVIOInputs.defaultInputDecorationTheme;
   const ids = useFieldIds('infos-field');
   const errorId = (key: string) => `${ids.error}-${key}`;

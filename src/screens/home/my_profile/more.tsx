@@ -17,7 +17,8 @@ import { ServiceRegistry } from '../../../utils/services/service_registry';
 import { UserService } from '../../../utils/services/user_service';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { PressRow } from '../../../widgets/components/press_row';
-import { DialogButton, ScreenDialog } from '../../../widgets/components/screen_dialog';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
+import { DialogButton, DialogTitle, ScreenDialog } from '../../../widgets/components/screen_dialog';
 import type { CardRequest } from './my_profile_types';
 import { useCloseOnTabLeave, useBusy } from './use_profile_hooks';
 
@@ -131,9 +132,7 @@ export function More(props: MoreProps) {
     <View style={styles.panel} testID="more-panel">
       {/* Scrolls under a large font, where the lines outgrow a small screen. */}
       <ScrollView contentContainerStyle={[styles.panelContent, { paddingHorizontal: width / 30, paddingBottom: height / 20 }]}>
-        <Text style={[styles.heading, { marginTop: height / 9 }]} accessibilityRole="header">
-          Plus
-        </Text>
+        <ScreenHeading style={[styles.heading, { marginTop: height / 9 }]}>Plus</ScreenHeading>
         <Line
           icon="information-outline"
           title="En savoir plus sur OVIO"
@@ -168,12 +167,13 @@ export function More(props: MoreProps) {
       </View>
       <ScreenDialog
         visible={state.logoutOpen}
+        label="Se déconnecter de l'application ?"
         onDismiss={state.closeLogout}
         onCovered={state.closeLogout}
         style={styles.logoutDialog}
         testID="logout-dialog"
       >
-        <Dialog.Title style={styles.centred}>Se déconnecter de l&apos;application ?</Dialog.Title>
+        <DialogTitle style={styles.centred}>Se déconnecter de l&apos;application ?</DialogTitle>
         <Dialog.Actions style={styles.dialogActions}>
           <DialogButton {...textButton} onPress={state.closeLogout} testID="logout-cancel">
             Annuler
@@ -185,14 +185,15 @@ export function More(props: MoreProps) {
       </ScreenDialog>
       <ScreenDialog
         visible={state.deletionOpen}
+        label="ATTENTION"
         onDismiss={state.closeDeletion}
         onCovered={state.closeDeletion}
         style={styles.deletionDialog}
         testID="deletion-dialog"
       >
-        {/* Scrolls when a large font makes it taller than the screen. */}
-        <ScrollView>
-          <Dialog.Title>ATTENTION</Dialog.Title>
+        {/* The text scrolls when a large font makes it taller than the screen; the buttons stay in sight. */}
+        <ScrollView style={styles.dialogScroll} testID="deletion-dialog-text">
+          <DialogTitle>ATTENTION</DialogTitle>
           <Divider style={styles.divider} />
           <Dialog.Content>
             <Text style={styles.paragraph}>
@@ -203,7 +204,8 @@ export function More(props: MoreProps) {
               {' maximum pour contacter le SAV afin d\'annuler la suppression.'}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions style={styles.dialogActions}>
+        </ScrollView>
+        <Dialog.Actions style={styles.dialogActions}>
             <DialogButton {...textButton} onPress={state.closeDeletion} testID="deletion-cancel">
               Annuler
             </DialogButton>
@@ -218,7 +220,6 @@ export function More(props: MoreProps) {
               Confirmer
             </DialogButton>
           </Dialog.Actions>
-        </ScrollView>
       </ScreenDialog>
     </View>
   );
@@ -244,6 +245,7 @@ const styles = StyleSheet.create({
   logoutDialog: { borderRadius: 32, backgroundColor: OvioColors.white },
   deletionDialog: { borderRadius: 16, backgroundColor: OvioColors.white, maxHeight: '90%' },
   centred: { textAlign: 'center' },
+  dialogScroll: { flexShrink: 1 },
   divider: { backgroundColor: OvioColors.black, height: 1 },
   paragraph: { ...montserrat(400), fontSize: 16, color: OvioColors.black, textAlign: 'center' },
   strong: { ...montserrat(700), color: OvioColors.errorRed },

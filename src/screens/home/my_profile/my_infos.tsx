@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import type { CustomerInfos } from '../../../models/customer_infos';
 import { OvioColors } from '../../../colors';
@@ -11,7 +10,9 @@ import { runDetached } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { useHoldOnChange } from '../../../widgets/components/press_action';
 import { PressRow } from '../../../widgets/components/press_row';
-import { useScreenCovered } from '../../../widgets/components/screen_dialog';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
+import { useModalTitleRef } from '../../../widgets/components/modal_layer';
+import { ModalFrame, useScreenCovered } from '../../../widgets/components/screen_dialog';
 import { InfosForm } from './infos_form';
 import type { CardRequest } from './my_profile_types';
 import { displayRow, type ProfileInfos } from './profile_infos';
@@ -63,9 +64,7 @@ export function MyInfos({ handleCardOpening, refreshCurrentCustomer, infos }: My
         }}
       >
         <Image source={Images.proxi} style={styles.illustration} resizeMode="contain" />
-        <Text style={styles.heading} accessibilityRole="header">
-          Informations personnelles
-        </Text>
+        <ScreenHeading style={styles.heading}>Informations personnelles</ScreenHeading>
         {sections.map((section) => (
           <InfosSectionBox
             key={section.id}
@@ -185,13 +184,19 @@ function EditModal({
   const showTitle = availableHeight > MODAL_TITLE_MIN_HEIGHT;
 
   return (
-    <Portal>
-      <Modal visible={visible} dismissable={false} dismissableBackButton={false} contentContainerStyle={styles.modalFrame}>
+    <ModalFrame
+      visible={visible}
+      label={section?.title ?? 'Informations personnelles'}
+      dismissable={false}
+      dismissableBackButton={false}
+      style={styles.modalFrame}
+      testID="infos-modal-frame"
+    >
         {editing && section ? (
           <Animated.View style={[styles.modal, { transform: [{ scale }], maxHeight: availableHeight * 0.9 }]} testID="infos-modal">
             {showTitle ? (
               <View testID="infos-modal-titles">
-                {section.id !== 'identity' ? <Text style={styles.modalTitle}>{section.title}</Text> : null}
+                {section.id !== 'identity' ? <ModalTitle text={section.title} /> : null}
                 <Text style={styles.modalSubtitle}>{section.subtitle}</Text>
               </View>
             ) : null}
@@ -208,8 +213,17 @@ function EditModal({
             />
           </Animated.View>
         ) : null}
-      </Modal>
-    </Portal>
+    </ModalFrame>
+  );
+}
+
+/** The form's title, where the focus goes when it opens. */
+function ModalTitle({ text }: { text: string }) {
+  const ref = useModalTitleRef();
+  return (
+    <Text ref={ref} style={styles.modalTitle} role="heading" aria-level={2}>
+      {text}
+    </Text>
   );
 }
 

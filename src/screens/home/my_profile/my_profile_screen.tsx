@@ -8,6 +8,7 @@ import { CustomerService } from '../../../utils/services/customer_service';
 import { reportError } from '../../../utils/services/error_reporting';
 import { CustomAnimatedPositioned } from '../../../widgets/components/custom_animated_positioned';
 import { CustomCard } from '../../../widgets/components/custom_card';
+import { ModalUnderlay } from '../../../widgets/components/modal_layer';
 import { TopBar } from '../../../widgets/components/top_bar';
 import { HomeLayout } from '../../../widgets/layout/home_layout';
 import { More } from './more';
@@ -87,6 +88,8 @@ export function MyProfile({ openedCard }: MyProfileProps) {
 
   return (
     <View style={styles.page} testID="profile-screen">
+      {/* Out of reach while a panel covers it. */}
+      <ModalUnderlay covered={state.open.infos || state.open.subs || state.open.more} style={styles.page}>
       <HomeLayout>
         {/* Scrolls under a large font, where the cards outgrow a small screen. */}
         <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
@@ -117,7 +120,8 @@ export function MyProfile({ openedCard }: MyProfileProps) {
           />
         </ScrollView>
       </HomeLayout>
-      <CustomAnimatedPositioned isOpen={state.open.infos} testID="profile-panel-infos">
+      </ModalUnderlay>
+      <CustomAnimatedPositioned isOpen={state.open.infos} label="Informations personnelles" testID="profile-panel-infos">
         {state.built.infos ? (
           <MyInfos
             handleCardOpening={state.handleCardOpening}
@@ -126,7 +130,7 @@ export function MyProfile({ openedCard }: MyProfileProps) {
           />
         ) : null}
       </CustomAnimatedPositioned>
-      <CustomAnimatedPositioned isOpen={state.open.subs} testID="profile-panel-subs">
+      <CustomAnimatedPositioned isOpen={state.open.subs} label="Abonnements" testID="profile-panel-subs">
         {state.built.subs ? (
           <MySubs
             handleCardOpening={state.handleCardOpening}
@@ -135,7 +139,7 @@ export function MyProfile({ openedCard }: MyProfileProps) {
           />
         ) : null}
       </CustomAnimatedPositioned>
-      <CustomAnimatedPositioned isOpen={state.open.more} testID="profile-panel-more">
+      <CustomAnimatedPositioned isOpen={state.open.more} label="Plus" testID="profile-panel-more">
         {state.built.more ? <More handleCardOpening={state.handleCardOpening} /> : null}
       </CustomAnimatedPositioned>
     </View>

@@ -13,6 +13,7 @@ import { reportError } from '../../../utils/services/error_reporting';
 import { CloseButton } from '../../../widgets/components/close_button';
 import { OvioTextField } from '../../../widgets/components/ovio_text_field';
 import { PrimaryButton } from '../../../widgets/components/primary_button';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { DialogButton, ScreenDialog } from '../../../widgets/components/screen_dialog';
 import type { CardRequest } from './my_profile_types';
 import { failureText } from './profile_infos';
@@ -128,9 +129,7 @@ export function MySubs(props: MySubsProps) {
 
   return (
     <View style={[styles.panel, { paddingHorizontal: width / 30 }]} testID="my-subs">
-      <Text style={[styles.heading, { marginTop: height / 9 }]} accessibilityRole="header">
-        Abonnements
-      </Text>
+      <ScreenHeading style={[styles.heading, { marginTop: height / 9 }]}>Abonnements</ScreenHeading>
       <View style={styles.row}>
         <Text style={styles.rowLabel}>Newsletter Ovio</Text>
         <Switch
@@ -149,6 +148,7 @@ export function MySubs(props: MySubsProps) {
       </View>
       <ScreenDialog
         visible={state.dialogOpen}
+        label="Newsletter Ovio"
         onDismiss={state.closeDialog}
         onCovered={state.closeDialog}
         style={styles.dialog}

@@ -27,6 +27,7 @@ import { usePressAction } from '../../../widgets/components/press_action';
 import { PressRow } from '../../../widgets/components/press_row';
 import { QrCodeImage } from '../../../widgets/components/qr_code';
 import { UnderlinedLink } from '../../../widgets/components/underlined_link';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { HomeLayout } from '../../../widgets/layout/home_layout';
 import { createHomeTabRouter, onActiveTabChange, useOptionalHomeTabRouter } from '../home_tab_router';
 import { useQrCodeFit } from './qr_code_fit';
@@ -131,9 +132,9 @@ export function QrCode() {
         <HomeLayout style={styles.layout}>
           <View style={styles.section}>
             <Image source={Images.ovio1} style={illustration} resizeMode="contain" accessibilityIgnoresInvertColors />
-            <Text variant="displaySmall" style={styles.greeting} testID="qr-greeting" accessibilityRole="header">
+            <ScreenHeading variant="displaySmall" style={styles.greeting} testID="qr-greeting">
               {greetingFor(customer, storedFirstName)}
-            </Text>
+            </ScreenHeading>
           </View>
 
           <View style={[styles.section, styles.gap]} onLayout={onSectionLayout}>

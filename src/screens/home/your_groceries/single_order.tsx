@@ -22,6 +22,7 @@ import { montserrat } from '../../../config/themes/fonts';
 import { OvioIcon } from '../../../config/themes/icons';
 import { Images } from '../../../config/themes/images';
 import { PressRow } from '../../../widgets/components/press_row';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import type { Article } from '../../../models/article';
 import type { Order } from '../../../models/order';
 import { Parser } from '../../../utils/mixins/parser';
@@ -101,9 +102,7 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
   return (
     <View style={styles.page} testID="single-order">
       <View style={styles.column}>
-        <Text style={[styles.title, { marginTop: screenHeight / 10 }]} accessibilityRole="header">
-          Reçu
-        </Text>
+        <ScreenHeading style={[styles.title, { marginTop: screenHeight / 10 }]}>Reçu</ScreenHeading>
 
         <View style={styles.headerCard} testID="order-header">
           <View style={styles.headerTop}>

@@ -23,6 +23,8 @@ import { ORDER_CARD_HEIGHT, OrderCard } from './order_card';
 import { PullToRefresh, SPINNER_OFFSET } from './pull_to_refresh';
 import { SingleOrder } from './single_order';
 import { useHoldOnChange } from '../../../widgets/components/press_action';
+import { useFocusReturn } from '../../../widgets/components/modal_layer';
+import { ScreenHeading } from '../../../widgets/components/screen_heading';
 import { useYourGroceriesState, type YourGroceriesState } from './use_your_groceries_state';
 
 const MAX_COLUMN_WIDTH = 700;
@@ -37,6 +39,8 @@ export function YourGroceries() {
   const close = useCallback(() => selectOrder(), [selectOrder]);
   // The order is drawn in place of the list: the tap that opened it must not reach its buttons.
   useHoldOnChange(selectedOrder?.id);
+  // Back from the order: the focus on the card that opened it.
+  useFocusReturn(selectedOrder !== undefined);
   return (
     <View style={styles.page} testID="groceries-screen">
       {selectedOrder ? <SingleOrder key={selectedOrder.id} order={selectedOrder} close={close} /> : null}
@@ -172,9 +176,9 @@ function EmptyState() {
   return (
     <View style={[styles.empty, { marginHorizontal: width / 5 }]} testID="orders-empty">
       <Image source={Images.ovio4} style={{ width: 125, height: pictureHeight }} resizeMode="contain" />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <ScreenHeading level={2} style={styles.emptyTitle}>
         Vous n&apos;avez pas encore fait d&apos;achats.
-      </Text>
+      </ScreenHeading>
       <Text style={styles.emptyBody}>Votre historique d&apos;achats et vos reçus de paiements seront disponibles ici.</Text>
     </View>
   );

@@ -219,7 +219,7 @@ describe('RegistrationTunnelScreen', () => {
     await press('phone-submit');
     expect(sendCheckCode).toHaveBeenCalledWith('+32471234567', false);
     await press('previous-link');
-    expect(screen.getByLabelText('Pays : Belgium +32')).toBeTruthy();
+    expect(screen.getByLabelText('Pays : Belgique +32')).toBeTruthy();
     expect(screen.getByTestId('phone-field').props.value).toBe('471234567');
   });
 

@@ -21,7 +21,7 @@ describe('CustomAnimatedPositioned', () => {
         }) as unknown as Animated.CompositeAnimation,
     );
     const panel = (isOpen: boolean) => (
-      <CustomAnimatedPositioned isOpen={isOpen} testID="panel">
+      <CustomAnimatedPositioned label="Plus" isOpen={isOpen} testID="panel">
         <Text>contenu</Text>
       </CustomAnimatedPositioned>
     );

@@ -153,12 +153,12 @@ describe('InternationalPhoneField', () => {
     onChanged.mockClear();
 
     fireEvent.press(screen.getByLabelText('Pays : France +33'));
-    fireEvent.changeText(screen.getByTestId('country-picker-search'), 'irel');
-    expect(screen.getByText('Ireland')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('country-picker-search'), 'irl');
+    expect(screen.getByText('Irlande')).toBeTruthy();
     expect(screen.getByText('+353')).toBeTruthy();
-    expect(screen.queryByText('Germany')).toBeNull();
+    expect(screen.queryByText('Allemagne')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Ireland +353'));
+    fireEvent.press(screen.getByLabelText('Irlande +353'));
     expect(screen.queryByTestId('country-picker-search')).toBeNull();
     expect(onCountryChanged).toHaveBeenCalledWith(expect.objectContaining({ code: 'IE', dialCode: '353' }));
     expect(onChanged).toHaveBeenCalledTimes(1);
@@ -198,14 +198,25 @@ describe('InternationalPhoneField', () => {
   });
 
   it.each([
-    ['+49', ['Germany']],
-    ['gree', ['Greece']],
-    ['UNITED', ['United Kingdom', 'United States']],
+    ['+49', ['Allemagne']],
+    ['grece', ['Grèce']],
+    ['ETATS', ['États-Unis']],
+    ['royaume', ['Royaume-Uni']],
   ])('search %p lists %p', async (query, names) => {
     renderField({ initialCountryCode: 'FR' });
     fireEvent.press(screen.getByLabelText('Pays : France +33'));
-    fireEvent.changeText(screen.getByTestId('country-picker-search'), query);
+    fireEvent.changeText(screen.getByLabelText('Rechercher un pays'), query);
     for (const name of names) expect(screen.getByText(name)).toBeTruthy();
     expect(screen.queryByText('France')).toBeNull();
+  });
+
+  it('is a French dialog named "Choisir un pays", its countries in French alphabetical order', () => {
+    renderField({ initialCountryCode: 'FR' });
+    fireEvent.press(screen.getByLabelText('Pays : France +33'));
+    const dialog = screen.getByTestId('country-picker-surface');
+    expect(dialog.props['aria-label']).toBe('Choisir un pays');
+    expect(dialog.props['aria-modal']).toBe(true);
+    const options = screen.getAllByTestId(/^country-option-/).map((option) => option.props.accessibilityLabel);
+    expect(options.slice(0, 6)).toEqual(['Allemagne +49', 'Autriche +43', 'Belgique +32', 'Danemark +45', 'États-Unis +1', 'Finlande +358']);
   });
 });

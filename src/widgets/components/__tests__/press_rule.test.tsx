@@ -97,7 +97,7 @@ const controls: [string, string, (onPress: PressAction) => ReactElement][] = [
     'dialog button',
     'control',
     (onPress) => (
-      <ScreenDialog visible>
+      <ScreenDialog label="ATTENTION" visible>
         <DialogButton onPress={onPress} testID="control">
           Confirmer
         </DialogButton>
@@ -193,7 +193,7 @@ describe('a control with a pending action', () => {
   it('drops presses on the buttons of a dialog on its way out', () => {
     const action = jest.fn();
     const { rerender } = wrap(
-      <ScreenDialog visible>
+      <ScreenDialog label="ATTENTION" visible>
         <DialogButton onPress={action} testID="deletion-confirm">
           Confirmer
         </DialogButton>
@@ -202,7 +202,7 @@ describe('a control with a pending action', () => {
     const button = screen.getByTestId('deletion-confirm');
     rerender(
       <PaperProvider theme={OVIOTheme.defaultTheme}>
-        <ScreenDialog visible={false}>
+        <ScreenDialog label="ATTENTION" visible={false}>
           <DialogButton onPress={action} testID="deletion-confirm">
             Confirmer
           </DialogButton>

@@ -53,6 +53,7 @@ describe('TopBar', () => {
     wrap(<TopBar />);
     // The empty title keeps its place in the row but is not announced as a heading.
     expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.getByTestId('top-bar-row')).toHaveTextContent('');
     expect(screen.getByTestId('top-bar-divider')).toHaveStyle({ backgroundColor: OvioColors.dividerGrey, height: 1 });
     expect(screen.getByTestId('top-bar-row')).toHaveStyle({ justifyContent: 'center' });
@@ -60,7 +61,8 @@ describe('TopBar', () => {
 
   it('with a title puts the logo at the left, the title after it and hides the line', () => {
     wrap(<TopBar title="Aide" />);
-    expect(screen.getByRole('header')).toHaveTextContent('Aide');
+    // The screen's level-1 heading.
+    expect(screen.getByRole('heading', { name: 'Aide' }).props['aria-level']).toBe(1);
     expect(screen.getByTestId('top-bar-divider')).toHaveStyle({ backgroundColor: 'transparent' });
     expect(screen.getByTestId('top-bar-row')).toHaveStyle({ justifyContent: 'flex-start' });
   });
@@ -175,7 +177,7 @@ describe('CustomAnimatedPositioned', () => {
   afterEach(() => jest.useRealTimers());
 
   const panel = (isOpen: boolean) => (
-    <CustomAnimatedPositioned isOpen={isOpen} testID="panel">
+    <CustomAnimatedPositioned label="Plus" isOpen={isOpen} testID="panel">
       <HomeLayout>{null}</HomeLayout>
     </CustomAnimatedPositioned>
   );

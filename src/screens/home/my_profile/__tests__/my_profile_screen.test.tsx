@@ -141,8 +141,9 @@ describe('MyProfile hub', () => {
 
   it('closes every open panel when the customer leaves the profile tab, and shows the hub on return', async () => {
     await renderHub('infos');
-    fireEvent.press(screen.getByTestId('profile-card-subs'));
-    fireEvent.press(screen.getByTestId('profile-card-more'));
+    // The hub is out of the screen reader's reach under an open panel: reached here as a finger would.
+    fireEvent.press(screen.getByTestId('profile-card-subs', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('profile-card-more', { includeHiddenElements: true }));
     expect(['infos', 'subs', 'more'].map(isOpen)).toEqual([true, true, true]);
     act(() => tabs.getState().setActiveIndex(1));
     act(() => tabs.getState().setActiveIndex(3));
