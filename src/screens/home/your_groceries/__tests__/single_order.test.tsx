@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Article } from '../../../../models/article';
 import { Customer } from '../../../../models/customer';
@@ -67,12 +69,19 @@ async function renderOrder(shown: Order = order(), close = jest.fn()) {
   return close;
 }
 
-const scrollArticles = (offset: number, viewport: number, content: number) =>
-  fireEvent.scroll(screen.getByTestId('articles-list'), {
+// The articles from 200 to 600 on the page, the page 1000 tall on a 300-unit screen.
+const ARTICLES_TOP = 200;
+const ARTICLES_HEIGHT = 400;
+const layOutArticles = () =>
+  fireEvent(screen.getByTestId('articles-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: ARTICLES_TOP, width: 350, height: ARTICLES_HEIGHT } },
+  });
+const scrollPage = (offset: number) =>
+  fireEvent.scroll(screen.getByTestId('order-scroll'), {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
-      layoutMeasurement: { width: 390, height: viewport },
-      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: 300 },
+      contentSize: { width: 390, height: 1000 },
     },
   });
 
@@ -124,18 +133,21 @@ describe('SingleOrder', () => {
     expect(screen.queryByLabelText('Vous pouvez scroller vers le bas')).toBeNull();
   });
 
-  it('pages a 7-article order at the end of its list: hint, spinner band, then the 7th and the end row', async () => {
+  it('pages a 7-article order when the page is scrolled to the end of its articles: hint, spinner band, then the 7th and the end row', async () => {
     const second = pending<ArticlesPage>();
     getArticles.mockResolvedValueOnce({ articles: articles(1, 6), next: 'limit=6&offset=6' }).mockReturnValueOnce(second.promise);
     await renderOrder();
+    layOutArticles();
     expect(screen.getAllByTestId('article-row')).toHaveLength(6);
     expect(screen.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
     expect(screen.queryByText('Tous les articles ont été chargés.')).toBeNull();
 
-    scrollArticles(0, 300, 302);
+    // The articles end at 600: a screen showing down to 598 has not reached it, one down to 600 has.
+    scrollPage(0);
+    scrollPage(298);
     expect(getArticles).toHaveBeenCalledTimes(1);
-    scrollArticles(2, 300, 302);
-    scrollArticles(2, 300, 302);
+    scrollPage(300);
+    scrollPage(301);
     expect(getArticles).toHaveBeenCalledTimes(2);
     expect(getArticles).toHaveBeenLastCalledWith(12, 'limit=6&offset=6');
     expect(screen.getByTestId('articles-loading')).toBeTruthy();
@@ -154,13 +166,50 @@ describe('SingleOrder', () => {
       .mockRejectedValueOnce(new Error('réseau'))
       .mockReturnValueOnce(new Promise(() => {}));
     await renderOrder();
-    await act(async () => scrollArticles(2, 300, 302));
+    layOutArticles();
+    await act(async () => scrollPage(400));
     expect(screen.getAllByTestId('article-row')).toHaveLength(6);
     expect(screen.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
-    scrollArticles(2, 300, 302);
+    scrollPage(400);
     expect(getArticles).toHaveBeenCalledTimes(3);
     expect(getArticles).toHaveBeenLastCalledWith(12, 'limit=6&offset=6');
     expect(showErrorBar).not.toHaveBeenCalled();
+  });
+
+  // Under a large font the page outgrows the screen: header, articles, totals and the button scroll together,
+  // so none of them ends below the screen or in a small box of its own.
+  it('draws the whole receipt in one scrolling page: header, articles, totals, "TVA" and "Télécharger"', async () => {
+    getArticles.mockResolvedValue({ articles: articles(1, 6), next: 'limit=6&offset=6' });
+    await renderOrder();
+    const scrollers = screen.UNSAFE_getAllByType(ScrollView);
+    expect(scrollers).toHaveLength(1);
+    const page = within(scrollers[0]);
+    for (const part of ['order-header', 'order-total', 'order-vat', 'download-button', 'close-button']) expect(page.getByTestId(part)).toBeTruthy();
+    expect(page.getAllByTestId('article-row')).toHaveLength(6);
+    expect(page.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
+  });
+
+  it('gives the quantity and the price columns of their own, apart from each other, and lets a long name wrap', async () => {
+    getArticles.mockResolvedValue({ articles: [new Article('Pâtes complètes de blé dur biologique, paquet de 500 g', 1, 1.49)] });
+    await renderOrder();
+    const row = within(screen.getByTestId('article-row'));
+    const name = row.getByText('Pâtes complètes de blé dur biologique, paquet de 500 g');
+    const quantity = row.getByText('1');
+    const price = row.getByText('1,49 €');
+    expect(name.props.numberOfLines).toBeUndefined();
+    expect(name).toHaveStyle({ flex: 1 });
+    // Three texts side by side in the row, each number a clear gap after what comes before it.
+    const rowView = screen.getByTestId('article-row');
+    const viewAround = (text: ReactTestInstance) => {
+      let up = text.parent;
+      while (up !== null && typeof up.type !== 'string') up = up.parent;
+      return up;
+    };
+    expect([name, quantity, price].map((text) => viewAround(text) === rowView)).toEqual([true, true, true]);
+    for (const number of [quantity, price]) {
+      expect(StyleSheet.flatten(number.props.style).marginLeft).toBeGreaterThanOrEqual(12);
+      expect(StyleSheet.flatten(number.props.style).minWidth).toBeGreaterThan(0);
+    }
   });
 
   it('shows no download button for an order that is not complete', async () => {
