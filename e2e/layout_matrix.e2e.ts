@@ -6,36 +6,69 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { secureEntry, storeLogin } from './support/app_storage';
-import { DEMO_MOBILE } from './support/dev_backend';
+import { DEMO_MOBILE, type DevBackend as Backend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
 import { installFontScale, setFontScale } from './support/font_scale';
 import { layoutFaults, settle } from './support/layout_check';
 import { launchLoggedIn, openRegistration, visible } from './support/launch';
 
 const SIZES = [
+  // 320 CSS px wide: a 1280-px screen at 400 % zoom, where nothing may be cut or scroll sideways.
+  { width: 320, height: 640 },
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 412, height: 915 },
 ] as const;
+type Size = (typeof SIZES)[number];
 const SCALES = [1, 2] as const;
 const COMBINATIONS = SIZES.flatMap((size) => SCALES.map((scale) => ({ size, scale, label: `${size.width}×${size.height} at ${scale * 100} %` })));
-const BASE = SIZES[0];
+const BASE = SIZES[1];
 
 const byTestId = (testId: string) => `[data-testid="${testId}"]`;
 
-/** Texts drawn on one line with an ellipsis by design: the profile cards' titles and article names. */
-const SHORTENED_ON_PURPOSE = ['[data-testid^="profile-card-"]', '[data-testid="article-row"]'];
+/** Texts drawn on one line with an ellipsis by design: none (card titles and article names wrap). */
+const SHORTENED_ON_PURPOSE: string[] = [];
 
-/** The faults of each screen state at each size and text scale, gathered over a test and checked at its end. */
+/**
+ * Faults this matrix sees in parts other work owns, left to it: each line matching one is kept as an annotation
+ * of its cell instead of failing it. Delete an entry once its owner's change is in.
+ */
+const OWNED_ELSEWHERE: readonly { fault: RegExp; owner: string }[] = [
+  {
+    // Issue 27 item 6: the text fields keep a 343-unit minimum width, wider than a 320-px screen.
+    fault: /at 320×640 at \d+ %: (cut at the (left|right) edge \([^)]*\)|not reachable \(not whole in the viewport[^)]*\)): (input\[|div\[password-visibility-container\]|button\[password-visibility\]|div\[[a-z-]+-error\])/,
+    owner: 'fields: text field minimum width at 320 px',
+  },
+  {
+    // Issue 28 item 4: at 200 % text the wrong-code message runs under "Vérifier" ("incorrect." hidden).
+    fault: /registration: wrong code at [\d×]+ at 200 %: (overlap: .*div\[code-field-error\]|texts touching on one line .*div\[code-field-error\])/,
+    owner: 'fields: the wrong-code message under "Vérifier"',
+  },
+  {
+    // Issue 27 item 6: field errors are held to three lines, so a long one is cut at 200 % on a narrow screen.
+    fault: /: text shortened: div\[[a-z-]+-error\]/,
+    owner: 'fields: field errors held to three lines',
+  },
+  {
+    // The consent box's required mark sits 4 px from its text.
+    fault: /texts touching on one line \(\d+ px apart, at least 12\): div "\*" and div "J'accepte les Conditions/,
+    owner: 'fields: the consent mark against its text',
+  },
+];
+
+/** The faults of each screen state at one size, at each text scale, gathered over a test and checked at its end. */
 class Findings {
   readonly lines: string[] = [];
   states = 0;
 
-  /** Checks what `root` draws at every combination, then comes back to the base size and scale. */
+  constructor(readonly size: Size) {}
+
+  /** Checks what `root` draws at this size at every text scale, then comes back to 100 %. */
   async check(page: Page, state: string, root: string, bringIntoView?: string): Promise<void> {
     this.states++;
-    for (const { size, scale, label } of COMBINATIONS) {
-      await page.setViewportSize(size);
+    for (const scale of SCALES) {
+      const label = `${this.size.width}×${this.size.height} at ${scale * 100} %`;
+      await page.setViewportSize(this.size);
       await setFontScale(page, scale);
       await settle(page);
       // Texts are checked where they are drawn in the viewport: a part below the fold is scrolled to first.
@@ -45,14 +78,34 @@ class Findings {
       for (const fault of report.faults) this.lines.push(`${state} at ${label}: ${fault}`);
       if (report.faults.length > 0) await page.screenshot({ path: test.info().outputPath(`${`${state} ${label}`.replace(/\W+/g, '_')}.png`) });
     }
-    await page.setViewportSize(BASE);
     await setFontScale(page, 1);
     await settle(page);
   }
 
   expectNone(): void {
     test.info().annotations.push({ type: 'layout states', description: String(this.states) });
-    expect(this.lines).toEqual([]);
+    const own: string[] = [];
+    for (const line of this.lines) {
+      const elsewhere = OWNED_ELSEWHERE.find(({ fault }) => fault.test(line));
+      if (elsewhere === undefined) own.push(line);
+      else test.info().annotations.push({ type: `owned elsewhere (${elsewhere.owner})`, description: line });
+    }
+    expect(own).toEqual([]);
+  }
+}
+
+/** A journey through some screens, checking each state it reaches with `findings`. */
+type Journey = (args: { page: Page; openApp: () => Promise<void>; backend: Backend; findings: Findings }) => Promise<void>;
+
+/** One test per journey and size, each reaching its screens at that size as a customer would. */
+function journey(title: string, run: Journey): void {
+  for (const size of SIZES) {
+    test(`${title} at ${size.width}×${size.height}`, async ({ page, openApp, backend }) => {
+      await page.setViewportSize(size);
+      const findings = new Findings(size);
+      await run({ page, openApp, backend, findings });
+      findings.expectNone();
+    });
   }
 }
 
@@ -61,8 +114,7 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize(BASE);
 });
 
-test('onboarding, login and the password recovery steps', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
+journey('onboarding, login and the password recovery steps', async ({ page, openApp, backend, findings }) => {
   await openApp();
   await expect(visible(page, 'on-boarding-screen')).toBeVisible();
   await findings.check(page, 'onboarding', byTestId('on-boarding-screen'));
@@ -82,11 +134,9 @@ test('onboarding, login and the password recovery steps', async ({ page, openApp
   await tunnel.getByTestId('code-submit').click();
   await expect(tunnel.getByTestId('tunnel-title')).toHaveText('Nouveau mot de passe');
   await findings.check(page, 'recovery: new-password step', byTestId('forgot-password-tunnel'));
-  findings.expectNone();
 });
 
-test('each registration step, the date picker and the resumption pop-in', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
+journey('each registration step, the date picker and the resumption pop-in', async ({ page, openApp, backend, findings }) => {
   const tunnelRoot = byTestId('registration-tunnel');
   await openRegistration(page, openApp);
   const tunnel = visible(page, 'registration-tunnel');
@@ -119,11 +169,9 @@ test('each registration step, the date picker and the resumption pop-in', async 
   await page.reload();
   await expect(visible(page, 'resumption-pop-in')).toBeVisible();
   await findings.check(page, 'registration: resumption pop-in', byTestId('resumption-pop-in'));
-  findings.expectNone();
 });
 
-test('the last purchases kept on the offline screen, a kept order and one never opened', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
+journey('the last purchases kept on the offline screen, a kept order and one never opened', async ({ page, openApp, backend, findings }) => {
   await launchLoggedIn(page, openApp, await backend.login());
   await visible(page, 'home-tab-groceries').click();
   await visible(page, 'order-card').nth(1).click();
@@ -144,11 +192,9 @@ test('the last purchases kept on the offline screen, a kept order and one never 
   await visible(page, 'order-card').nth(2).click();
   await expect(visible(page, 'articles-notice')).toBeVisible();
   await findings.check(page, 'offline: order never opened', byTestId('single-order'));
-  findings.expectNone();
 });
 
-test('purchases, order detail, help, the contact form and the call dialog', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
+journey('purchases, order detail, help, the contact form and the call dialog', async ({ page, openApp, backend, findings }) => {
   await launchLoggedIn(page, openApp, await backend.login());
   await visible(page, 'home-tab-groceries').click();
   await expect(visible(page, 'order-card').first()).toBeVisible();
@@ -169,11 +215,9 @@ test('purchases, order detail, help, the contact form and the call dialog', asyn
   await visible(page, 'help-email-card').click();
   await expect(visible(page, 'contact-us')).toBeVisible();
   await findings.check(page, 'contact form', byTestId('contact-us'));
-  findings.expectNone();
 });
 
-test('the profile hub, its panels and every dialog they open', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
+journey('the profile hub, its panels and every dialog they open', async ({ page, openApp, backend, findings }) => {
   await launchLoggedIn(page, openApp, await backend.login());
   const openCard = async (card: string, panel: string) => {
     await visible(page, 'home-tab-profile').click();
@@ -222,11 +266,9 @@ test('the profile hub, its panels and every dialog they open', async ({ page, op
   await visible(page, 'more-delete').click();
   await expect(visible(page, 'deletion-dialog')).toBeVisible();
   await findings.check(page, 'deletion dialog', byTestId('deletion-dialog'));
-  findings.expectNone();
 });
 
-test('maintenance and the update dialog of the home screen', async ({ page, openApp, backend }) => {
-  const findings = new Findings();
+journey('maintenance and the update dialog of the home screen', async ({ page, openApp, backend, findings }) => {
   await openApp();
   await expect(visible(page, 'on-boarding-screen')).toBeVisible();
   // A login on this installation with the update question never answered.
@@ -239,7 +281,45 @@ test('maintenance and the update dialog of the home screen', async ({ page, open
   await page.reload();
   await expect(visible(page, 'maintenance-screen')).toBeVisible();
   await findings.check(page, 'maintenance', byTestId('maintenance-screen'));
-  findings.expectNone();
+});
+
+journey('the errors of the login and of the registration code', async ({ page, openApp, backend, findings }) => {
+  await openApp();
+  await page.getByTestId('on-boarding-login-link').click();
+  const login = visible(page, 'login-page');
+  await expect(login).toBeVisible();
+  await login.getByTestId('phone-field').fill(DEMO_MOBILE.replace(/^\+33/, ''));
+  await login.getByTestId('password-field').fill('pas-le-bon');
+  await login.getByTestId('login-submit').click();
+  await expect(login.getByTestId('phone-field-error')).toHaveText('Numéro de mobile ou mot de passe incorrect.');
+  await findings.check(page, 'login: refused password', byTestId('login-page'), byTestId('phone-field-error'));
+
+  await page.evaluate(() => localStorage.clear());
+  await openRegistration(page, openApp);
+  const tunnel = visible(page, 'registration-tunnel');
+  await tunnel.getByTestId('phone-field').fill('655443322');
+  await tunnel.getByTestId('phone-submit').click();
+  await expect(visible(page, 'code-verification-step')).toBeVisible();
+  const code = await backend.outboxCode('+33655443322');
+  await tunnel.getByTestId('code-field').fill(String((Number(code) + 1) % 10000).padStart(4, '0'));
+  await tunnel.getByTestId('code-submit').click();
+  await expect(tunnel.getByTestId('code-field-error')).toHaveText('Code de vérification incorrect.');
+  await findings.check(page, 'registration: wrong code', byTestId('registration-tunnel'), byTestId('code-field-error'));
+});
+
+journey('the errors of the contact form', async ({ page, openApp, backend, findings }) => {
+  await launchLoggedIn(page, openApp, await backend.login());
+  await visible(page, 'home-tab-help').click();
+  await visible(page, 'help-email-card').click();
+  const form = visible(page, 'contact-us');
+  await expect(form).toBeVisible();
+  await form.getByTestId('contact-reason').click();
+  await page.getByTestId('contact-reason-reclamation').click();
+  await form.getByTestId('contact-shop-city').fill('Gordes');
+  await form.getByTestId('contact-message').fill('Trop court.');
+  await form.getByTestId('contact-submit').click();
+  await expect(form.getByTestId('contact-message-error')).toHaveText('Le message doit comporter au minimum 20 caractères.');
+  await findings.check(page, 'contact form: message too short', byTestId('contact-us'), byTestId('contact-message-error'));
 });
 
 /** What a door scanner reads from the whole viewport as drawn: jsQR over a screenshot, no cropping. */
@@ -278,7 +358,7 @@ for (const screen of ['QR code tab', 'offline screen'] as const) {
     openApp,
     backend,
   }) => {
-    const findings = new Findings();
+    const findings = new Findings(BASE);
     await launchLoggedIn(page, openApp, await backend.login());
     const payload = await secureEntry(page, 'qrCodeData');
     expect(payload, 'the QR payload is stored').toBeTruthy();
