@@ -2,6 +2,8 @@
 // control or a text, nothing cut at the screen's edges, every control reachable. On the offline screen
 // and the QR code tab the code is whole, uncovered and readable by a scanner as the screen opens.
 import type { Locator } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -50,6 +52,11 @@ const OWNED_ELSEWHERE: readonly { fault: RegExp; owner: string }[] = [
     owner: 'fields: field errors held to three lines',
   },
   {
+    // The contact form's message counter and its error share the line under the field: at 200 % they overlap.
+    fault: /contact form: [^:]* at [\d×]+ at 200 %: (overlap|texts touching on one line)[^:]*: .*contact-message-count.* (over|and) .*contact-message-error/,
+    owner: 'fields: the contact message counter over its error',
+  },
+  {
     // The consent box's required mark sits 4 px from its text.
     fault: /texts touching on one line \(\d+ px apart, at least 12\): div "\*" and div "J'accepte les Conditions/,
     owner: 'fields: the consent mark against its text',
@@ -82,16 +89,31 @@ class Findings {
     await settle(page);
   }
 
-  expectNone(): void {
+  /** Fails on any fault of this work's own; writes the cell's outcome for docs/layout-matrix.md either way. */
+  expectNone(journeyTitle?: string): void {
     test.info().annotations.push({ type: 'layout states', description: String(this.states) });
     const own: string[] = [];
+    const elsewhere: string[] = [];
     for (const line of this.lines) {
-      const elsewhere = OWNED_ELSEWHERE.find(({ fault }) => fault.test(line));
-      if (elsewhere === undefined) own.push(line);
-      else test.info().annotations.push({ type: `owned elsewhere (${elsewhere.owner})`, description: line });
+      const owned = OWNED_ELSEWHERE.find(({ fault }) => fault.test(line));
+      if (owned === undefined) own.push(line);
+      else {
+        elsewhere.push(owned.owner);
+        test.info().annotations.push({ type: `owned elsewhere (${owned.owner})`, description: line });
+      }
     }
+    if (journeyTitle !== undefined) writeCell({ journey: journeyTitle, size: `${this.size.width}×${this.size.height}`, states: this.states, own, elsewhere });
     expect(own).toEqual([]);
   }
+}
+
+/** Where each cell's outcome goes, for `scripts/layout_matrix_report.mjs`. */
+const MATRIX_DIR = process.env.LAYOUT_MATRIX_DIR ?? path.resolve(__dirname, '..', 'test-results', 'layout-matrix');
+
+function writeCell(cell: { journey: string; size: string; states: number; own: string[]; elsewhere: string[] }): void {
+  fs.mkdirSync(MATRIX_DIR, { recursive: true });
+  const file = `${cell.journey} ${cell.size}`.replace(/\W+/g, '_');
+  fs.writeFileSync(path.join(MATRIX_DIR, `${file}.json`), JSON.stringify({ ...cell, title: cell.journey, pass: cell.own.length === 0 }, null, 2));
 }
 
 /** A journey through some screens, checking each state it reaches with `findings`. */
@@ -104,7 +126,7 @@ function journey(title: string, run: Journey): void {
       await page.setViewportSize(size);
       const findings = new Findings(size);
       await run({ page, openApp, backend, findings });
-      findings.expectNone();
+      findings.expectNone(title);
     });
   }
 }
@@ -148,6 +170,10 @@ journey('each registration step, the date picker and the resumption pop-in', asy
   await tunnel.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
   await tunnel.getByTestId('code-submit').click();
   await expect(visible(page, 'locality-step')).toBeVisible();
+  // 51300: 46 communes.
+  await tunnel.getByTestId('postal-code-field').fill('51300');
+  await expect(tunnel.getByTestId('locality-suggestions').getByText(/^51300 - /).first()).toBeVisible();
+  await findings.check(page, 'registration: locality step with the 46 communes of a postal code', tunnelRoot);
   await tunnel.getByTestId('postal-code-field').fill('27200');
   await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
   await findings.check(page, 'registration: locality step', tunnelRoot);

@@ -43,7 +43,8 @@ export interface LayoutReport {
  * - a control or a text past the left or right edge of the screen, or cut by a box that hides its overflow,
  *   or a text shortened by an ellipsis or a line limit (except inside `shortenedOnPurpose`);
  * - two texts side by side on one line less than 12 px apart (a quantity against its price);
- * - the page or a box in it that scrolls sideways;
+ * - the page or a box in it that scrolls sideways; a text cut by a box that scrolls with no scroll bar;
+ * - a box that scrolls inside a scrolling page with room below it for what the box hides;
  * - a control that cannot be brought, by scrolling only what a finger scrolls, to where it is whole (in the
  *   viewport and uncut by its parents) and hit by a tap at its centre (no bar or layer over it).
  * Parts wholly off the screen sideways (a closed panel, another carousel page) are not shown and not counted.
@@ -56,6 +57,8 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
     const CONTROL_ROLES = /^(button|link|tab|switch|checkbox|radio|menuitem)$/;
     // The least room between two texts side by side, in CSS px: more than a word space at any size.
     const TEXT_GAP = 12;
+    // A row's worth of room, in CSS px: a list box with that much free below it could show more.
+    const ROW = 48;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const faults: string[] = [];
     const roots = Array.from(document.querySelectorAll<HTMLElement>(rootSelector)).filter((root) => root.checkVisibility());
@@ -245,7 +248,15 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       if (holder !== null && !within(box, holder.getBoundingClientRect())) faults.push(`text past its control: ${name(element)} in ${name(holder)}`);
       for (let up = element.parentElement; up !== null; up = up.parentElement) {
         const overflow = getComputedStyle(up);
-        if (scrolls(overflow)) break;
+        if (scrolls(overflow)) {
+          // A box that scrolls with no scroll bar gives no sign that the rest of a text lies below.
+          const clip = up.getBoundingClientRect();
+          const hiddenBar = overflow.scrollbarWidth === 'none';
+          if (hiddenBar && up.scrollHeight > up.clientHeight + 1 && box.top < clip.bottom - 1 && box.bottom > clip.bottom + 1) {
+            faults.push(`text cut by a box that scrolls with no scroll bar: ${name(element)}`);
+          }
+          break;
+        }
         if (!['hidden', 'clip'].includes(overflow.overflowX) && !['hidden', 'clip'].includes(overflow.overflowY)) continue;
         const clip = up.getBoundingClientRect();
         if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) {
@@ -266,6 +277,25 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       if (['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
         faults.push(`scrolls sideways (${element.scrollWidth} > ${element.clientWidth}): ${name(element)}`);
       }
+    }
+
+    // A box that scrolls on its own inside a scrolling page that has room below it for what the box hides (all of
+    // it, or a row's worth): a short window onto a list with empty space under it.
+    const scrollsVertically = (element: HTMLElement) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY);
+    const drawnElements = Array.from(document.querySelectorAll<HTMLElement>('[data-testid], [role], input, [dir="auto"]')).filter(
+      (element) => inRoots(element) && shown(element),
+    );
+    for (const box of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (!inRoots(box) || !box.checkVisibility() || !scrollsVertically(box)) continue;
+      const hidden = box.scrollHeight - box.clientHeight;
+      if (hidden <= 1) continue;
+      let outer = box.parentElement;
+      while (outer !== null && !scrollsVertically(outer)) outer = outer.parentElement;
+      if (outer === null) continue;
+      const end = Math.min(viewport.height, outer.getBoundingClientRect().bottom);
+      const around = drawnElements.filter((element) => outer.contains(element) && !box.contains(element) && !element.contains(box));
+      const lowest = Math.max(box.getBoundingClientRect().bottom, ...around.map((element) => Math.min(element.getBoundingClientRect().bottom, end)));
+      if (Math.min(hidden, ROW) <= end - lowest) faults.push(`scrolls in a box of its own (${hidden} px hidden) with ${Math.round(end - lowest)} px free below: ${name(box)}`);
     }
 
     // Every control is brought into view as a customer would: only boxes that scroll under a finger move (a box
