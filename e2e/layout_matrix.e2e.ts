@@ -90,7 +90,7 @@ class Findings {
   }
 
   /** Fails on any fault of this work's own; writes the cell's outcome for docs/layout-matrix.md either way. */
-  expectNone(journeyTitle?: string): void {
+  expectNone(journey?: { title: string; order: number }): void {
     test.info().annotations.push({ type: 'layout states', description: String(this.states) });
     const own: string[] = [];
     const elsewhere: string[] = [];
@@ -102,7 +102,9 @@ class Findings {
         test.info().annotations.push({ type: `owned elsewhere (${owned.owner})`, description: line });
       }
     }
-    if (journeyTitle !== undefined) writeCell({ journey: journeyTitle, size: `${this.size.width}×${this.size.height}`, states: this.states, own, elsewhere });
+    if (journey !== undefined) {
+      writeCell({ journey: journey.title, order: journey.order, size: `${this.size.width}×${this.size.height}`, states: this.states, own, elsewhere });
+    }
     expect(own).toEqual([]);
   }
 }
@@ -110,7 +112,7 @@ class Findings {
 /** Where each cell's outcome goes, for `scripts/layout_matrix_report.mjs`. */
 const MATRIX_DIR = process.env.LAYOUT_MATRIX_DIR ?? path.resolve(__dirname, '..', 'test-results', 'layout-matrix');
 
-function writeCell(cell: { journey: string; size: string; states: number; own: string[]; elsewhere: string[] }): void {
+function writeCell(cell: { journey: string; order: number; size: string; states: number; own: string[]; elsewhere: string[] }): void {
   fs.mkdirSync(MATRIX_DIR, { recursive: true });
   const file = `${cell.journey} ${cell.size}`.replace(/\W+/g, '_');
   fs.writeFileSync(path.join(MATRIX_DIR, `${file}.json`), JSON.stringify({ ...cell, title: cell.journey, pass: cell.own.length === 0 }, null, 2));
@@ -120,13 +122,16 @@ function writeCell(cell: { journey: string; size: string; states: number; own: s
 type Journey = (args: { page: Page; openApp: () => Promise<void>; backend: Backend; findings: Findings }) => Promise<void>;
 
 /** One test per journey and size, each reaching its screens at that size as a customer would. */
+let journeys = 0;
+
 function journey(title: string, run: Journey): void {
+  const order = journeys++;
   for (const size of SIZES) {
     test(`${title} at ${size.width}×${size.height}`, async ({ page, openApp, backend }) => {
       await page.setViewportSize(size);
       const findings = new Findings(size);
       await run({ page, openApp, backend, findings });
-      findings.expectNone(title);
+      findings.expectNone({ title, order });
     });
   }
 }

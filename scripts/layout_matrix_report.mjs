@@ -17,8 +17,9 @@ const SIZES = ['320×640', '360×640', '390×844', '412×915'];
 const cellText = (text) => text.replace(/\|/g, '\\|').replace(/\s+/g, ' ').trim();
 
 export function renderMatrix(cells, { seconds } = {}) {
+  // Journeys in the order of the test file.
   const journeys = [];
-  for (const cell of cells) if (!journeys.includes(cell.journey)) journeys.push(cell.journey);
+  for (const cell of [...cells].sort((a, b) => (a.order ?? 0) - (b.order ?? 0))) if (!journeys.includes(cell.journey)) journeys.push(cell.journey);
   const passed = cells.filter((cell) => cell.pass).length;
   const lines = [];
   lines.push(
@@ -37,7 +38,7 @@ export function renderMatrix(cells, { seconds } = {}) {
       const cell = cells.find((entry) => entry.journey === journey && entry.size === size);
       if (!cell) return '–';
       const elsewhere = cell.elsewhere.length > 0 ? `, ${cell.elsewhere.length} owned elsewhere` : '';
-      return `${cell.states} states${elsewhere} ${cell.pass ? '✅' : `❌ ${cell.own.length} faults`}`;
+      return `${cell.states} ${cell.states === 1 ? 'state' : 'states'}${elsewhere} ${cell.pass ? '✅' : `❌ ${cell.own.length} faults`}`;
     });
     lines.push(`| ${cellText(journey)} | ${texts.join(' | ')} |`);
   }
