@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -31,6 +31,8 @@ import { vatAmount } from './order_texts';
 
 const MAX_COLUMN_WIDTH = 700;
 const COLUMN_PADDING = 20;
+// The close control's band: its 30-unit top margin and 24-unit cross.
+const CLOSE_BAND_HEIGHT = 54;
 // Between the name, the quantity and the price: far more than a blank, at any font size.
 const AMOUNT_GAP = 16;
 const QUANTITY_COLUMN = 32;
@@ -105,26 +107,24 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
   const gap = screenHeight / 50;
   const { fetchArticles } = state;
   const [viewport, setViewport] = useState(0);
-  // Where the articles end on the page: reaching it asks for the next page.
-  const articlesEnd = useRef<number | undefined>(undefined);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      const end = articlesEnd.current;
-      // The pager starts nothing while a page loads.
-      if (end !== undefined && contentOffset.y + layoutMeasurement.height >= end - END_TOLERANCE) void fetchArticles();
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      // At the end of the page, which is always a little taller than the screen: only a push up by the customer
+      // gets there. The pager starts nothing while a page loads.
+      if (contentOffset.y > 0 && contentOffset.y + layoutMeasurement.height >= contentSize.height - END_TOLERANCE) void fetchArticles();
     },
     [fetchArticles],
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
-  const onArticlesLayout = useCallback((event: LayoutChangeEvent) => {
-    const { y, height } = event.nativeEvent.layout;
-    articlesEnd.current = y + height;
-  }, []);
 
   return (
     <View style={styles.page} testID="single-order">
+      {/* A band of its own above the page: nothing scrolls under the cross, and a tap on it moves nothing. */}
+      <View style={styles.closeBand}>
+        <CloseButton onTap={close} />
+      </View>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[
@@ -140,7 +140,7 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
         overScrollMode="always"
         testID="order-scroll"
       >
-        <Text style={[styles.title, { marginTop: screenHeight / 10 }]} accessibilityRole="header">
+        <Text style={[styles.title, { marginTop: Math.max(0, screenHeight / 10 - CLOSE_BAND_HEIGHT) }]} accessibilityRole="header">
           Reçu
         </Text>
 
@@ -169,7 +169,7 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
         </View>
         <View style={styles.separator} />
 
-        <View onLayout={onArticlesLayout} testID="articles-list">
+        <View testID="articles-list">
           {state.articles.map((article, index) => (
             <ArticleRow key={index} article={article} />
           ))}
@@ -187,9 +187,6 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
           <View style={styles.noButton} />
         )}
         <View style={{ height: gap }} />
-        <View style={styles.close}>
-          <CloseButton onTap={close} />
-        </View>
       </ScrollView>
     </View>
   );
@@ -297,8 +294,8 @@ function DownloadButton({
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: OvioColors.white, alignItems: 'center', zIndex: 1 },
   column: { flexGrow: 1 },
-  close: { position: 'absolute', top: 20, left: 0 },
-  fill: { flex: 1 },
+  closeBand: { alignSelf: 'stretch', height: CLOSE_BAND_HEIGHT },
+  fill: { flex: 1, alignSelf: 'stretch' },
   title: { ...montserrat(700), fontSize: 28, color: OvioColors.black, textAlign: 'center', marginBottom: 16 },
   headerCard: { backgroundColor: OvioColors.paleGreen, borderRadius: 16, padding: 16 },
   headerTop: { flexDirection: 'row', alignItems: 'center' },

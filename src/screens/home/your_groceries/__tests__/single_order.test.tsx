@@ -69,19 +69,13 @@ async function renderOrder(shown: Order = order(), close = jest.fn()) {
   return close;
 }
 
-// The articles from 200 to 600 on the page, the page 1000 tall on a 300-unit screen.
-const ARTICLES_TOP = 200;
-const ARTICLES_HEIGHT = 400;
-const layOutArticles = () =>
-  fireEvent(screen.getByTestId('articles-list'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: ARTICLES_TOP, width: 350, height: ARTICLES_HEIGHT } },
-  });
-const scrollPage = (offset: number) =>
+// A page 1000 tall on a 300-unit screen: its end is reached at 700.
+const scrollPage = (offset: number, content = 1000) =>
   fireEvent.scroll(screen.getByTestId('order-scroll'), {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
       layoutMeasurement: { width: 390, height: 300 },
-      contentSize: { width: 390, height: 1000 },
+      contentSize: { width: 390, height: content },
     },
   });
 
@@ -133,21 +127,19 @@ describe('SingleOrder', () => {
     expect(screen.queryByLabelText('Vous pouvez scroller vers le bas')).toBeNull();
   });
 
-  it('pages a 7-article order when the page is scrolled to the end of its articles: hint, spinner band, then the 7th and the end row', async () => {
+  it('pages a 7-article order when the page is scrolled to its end: hint, spinner band, then the 7th and the end row', async () => {
     const second = pending<ArticlesPage>();
     getArticles.mockResolvedValueOnce({ articles: articles(1, 6), next: 'limit=6&offset=6' }).mockReturnValueOnce(second.promise);
     await renderOrder();
-    layOutArticles();
     expect(screen.getAllByTestId('article-row')).toHaveLength(6);
     expect(screen.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
     expect(screen.queryByText('Tous les articles ont été chargés.')).toBeNull();
 
-    // The articles end at 600: a screen showing down to 598 has not reached it, one down to 600 has.
     scrollPage(0);
-    scrollPage(298);
+    scrollPage(698);
     expect(getArticles).toHaveBeenCalledTimes(1);
-    scrollPage(300);
-    scrollPage(301);
+    scrollPage(700);
+    scrollPage(700);
     expect(getArticles).toHaveBeenCalledTimes(2);
     expect(getArticles).toHaveBeenLastCalledWith(12, 'limit=6&offset=6');
     expect(screen.getByTestId('articles-loading')).toBeTruthy();
@@ -160,17 +152,27 @@ describe('SingleOrder', () => {
     expect(screen.queryByLabelText('Vous pouvez scroller vers le bas')).toBeNull();
   });
 
+  // The page is 2 taller than the screen when its content is short: a scroll event at the top, as a layout or a
+  // tap sends, asks for nothing; the customer's push up to the end does.
+  it('asks for the next page of a short order only once the customer pushes the page up to its end', async () => {
+    getArticles.mockResolvedValueOnce({ articles: articles(1, 1), next: 'limit=6&offset=6' }).mockReturnValueOnce(new Promise(() => {}));
+    await renderOrder();
+    scrollPage(0, 302);
+    expect(getArticles).toHaveBeenCalledTimes(1);
+    scrollPage(2, 302);
+    expect(getArticles).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the articles after a failed page and asks for the same page again', async () => {
     getArticles
       .mockResolvedValueOnce({ articles: articles(1, 6), next: 'limit=6&offset=6' })
       .mockRejectedValueOnce(new Error('réseau'))
       .mockReturnValueOnce(new Promise(() => {}));
     await renderOrder();
-    layOutArticles();
-    await act(async () => scrollPage(400));
+    await act(async () => scrollPage(700));
     expect(screen.getAllByTestId('article-row')).toHaveLength(6);
     expect(screen.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
-    scrollPage(400);
+    scrollPage(700);
     expect(getArticles).toHaveBeenCalledTimes(3);
     expect(getArticles).toHaveBeenLastCalledWith(12, 'limit=6&offset=6');
     expect(showErrorBar).not.toHaveBeenCalled();
@@ -184,7 +186,10 @@ describe('SingleOrder', () => {
     const scrollers = screen.UNSAFE_getAllByType(ScrollView);
     expect(scrollers).toHaveLength(1);
     const page = within(scrollers[0]);
-    for (const part of ['order-header', 'order-total', 'order-vat', 'download-button', 'close-button']) expect(page.getByTestId(part)).toBeTruthy();
+    for (const part of ['order-header', 'order-total', 'order-vat', 'download-button']) expect(page.getByTestId(part)).toBeTruthy();
+    // The cross stays in its band above the page: no text scrolls under it.
+    expect(page.queryByTestId('close-button')).toBeNull();
+    expect(screen.getByTestId('close-button')).toBeTruthy();
     expect(page.getAllByTestId('article-row')).toHaveLength(6);
     expect(page.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
   });
