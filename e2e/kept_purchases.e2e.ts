@@ -70,7 +70,7 @@ test('the purchases seen online, an opened order and its receipt read the same o
 
   await cards(page).nth(1).click();
   await expect(visible(page, 'order-total')).toHaveText(/^Total TTC\s*46,60 €$/);
-  await scrollToEnd(page, 'articles-list');
+  await scrollToEnd(page, 'order-scroll');
   await expect(page.getByText('Tous les articles ont été chargés.')).toBeVisible();
   const onlineRows = await visible(page, 'article-row').allInnerTexts();
   expect(onlineRows).toHaveLength(10);

@@ -1,7 +1,9 @@
-// Every screen and open dialog at three phone sizes and at 100 % and 200 % text: no control over another
+// Every screen and open dialog at four phone sizes and at 100 % and 200 % text: no control over another
 // control or a text, nothing cut at the screen's edges, every control reachable. On the offline screen
 // and the QR code tab the code is whole, uncovered and readable by a scanner as the screen opens.
 import type { Locator } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -13,27 +15,39 @@ import { launchLoggedIn, visible } from './support/launch';
 import { byTestId, JOURNEYS } from './support/state_tour';
 
 const SIZES = [
+  // 320 CSS px wide: a 1280-px screen at 400 % zoom, where nothing may be cut or scroll sideways.
+  { width: 320, height: 640 },
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 412, height: 915 },
 ] as const;
+type Size = (typeof SIZES)[number];
 const SCALES = [1, 2] as const;
 const COMBINATIONS = SIZES.flatMap((size) => SCALES.map((scale) => ({ size, scale, label: `${size.width}×${size.height} at ${scale * 100} %` })));
-const BASE = SIZES[0];
+const BASE = SIZES[1];
 
-/** Texts drawn on one line with an ellipsis by design: the profile cards' titles and article names. */
-const SHORTENED_ON_PURPOSE = ['[data-testid^="profile-card-"]', '[data-testid="article-row"]'];
+/** Texts drawn on one line with an ellipsis by design: none (card titles and article names wrap). */
+const SHORTENED_ON_PURPOSE: string[] = [];
 
-/** The faults of each screen state at each size and text scale, gathered over a test and checked at its end. */
+/**
+ * Faults this matrix sees in parts other work owns, left to it: each line matching one is kept as an annotation
+ * of its cell instead of failing it. Delete an entry once its owner's change is in.
+ */
+const OWNED_ELSEWHERE: readonly { fault: RegExp; owner: string }[] = [];
+
+/** The faults of each screen state at one size, at each text scale, gathered over a test and checked at its end. */
 class Findings {
   readonly lines: string[] = [];
   states = 0;
 
-  /** Checks what `root` draws at every combination, then comes back to the base size and scale. */
+  constructor(readonly size: Size) {}
+
+  /** Checks what `root` draws at this size at every text scale, then comes back to 100 %. */
   async check(page: Page, state: string, root: string, bringIntoView?: string): Promise<void> {
     this.states++;
-    for (const { size, scale, label } of COMBINATIONS) {
-      await page.setViewportSize(size);
+    for (const scale of SCALES) {
+      const label = `${this.size.width}×${this.size.height} at ${scale * 100} %`;
+      await page.setViewportSize(this.size);
       await setFontScale(page, scale);
       await settle(page);
       // Texts are checked where they are drawn in the viewport: a part below the fold is scrolled to first.
@@ -43,15 +57,37 @@ class Findings {
       for (const fault of report.faults) this.lines.push(`${state} at ${label}: ${fault}`);
       if (report.faults.length > 0) await page.screenshot({ path: test.info().outputPath(`${`${state} ${label}`.replace(/\W+/g, '_')}.png`) });
     }
-    await page.setViewportSize(BASE);
     await setFontScale(page, 1);
     await settle(page);
   }
 
-  expectNone(): void {
+  /** Fails on any fault of this work's own; writes the cell's outcome for docs/layout-matrix.md either way. */
+  expectNone(journey?: { title: string; order: number }): void {
     test.info().annotations.push({ type: 'layout states', description: String(this.states) });
-    expect(this.lines).toEqual([]);
+    const own: string[] = [];
+    const elsewhere: string[] = [];
+    for (const line of this.lines) {
+      const owned = OWNED_ELSEWHERE.find(({ fault }) => fault.test(line));
+      if (owned === undefined) own.push(line);
+      else {
+        elsewhere.push(owned.owner);
+        test.info().annotations.push({ type: `owned elsewhere (${owned.owner})`, description: line });
+      }
+    }
+    if (journey !== undefined) {
+      writeCell({ journey: journey.title, order: journey.order, size: `${this.size.width}×${this.size.height}`, states: this.states, own, elsewhere });
+    }
+    expect(own).toEqual([]);
   }
+}
+
+/** Where each cell's outcome goes, for `scripts/layout_matrix_report.mjs`. */
+const MATRIX_DIR = process.env.LAYOUT_MATRIX_DIR ?? path.resolve(__dirname, '..', 'test-results', 'layout-matrix');
+
+function writeCell(cell: { journey: string; order: number; size: string; states: number; own: string[]; elsewhere: string[] }): void {
+  fs.mkdirSync(MATRIX_DIR, { recursive: true });
+  const file = `${cell.journey} ${cell.size}`.replace(/\W+/g, '_');
+  fs.writeFileSync(path.join(MATRIX_DIR, `${file}.json`), JSON.stringify({ ...cell, title: cell.journey, pass: cell.own.length === 0 }, null, 2));
 }
 
 test.beforeEach(async ({ page }) => {
@@ -59,15 +95,19 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize(BASE);
 });
 
-for (const journey of JOURNEYS) {
-  test(journey.title, async ({ page, openApp, backend }) => {
-    const findings = new Findings();
-    await journey.run({ page, openApp, backend }, async (state, root, options) => {
-      if (options?.layout !== false) await findings.check(page, state, root, options?.bringIntoView);
+// One test per journey and size, each reaching its screens at that size as a customer would.
+JOURNEYS.forEach((journey, order) => {
+  for (const size of SIZES) {
+    test(`${journey.title} at ${size.width}×${size.height}`, async ({ page, openApp, backend }) => {
+      await page.setViewportSize(size);
+      const findings = new Findings(size);
+      await journey.run({ page, openApp, backend }, async (state, root, options) => {
+        if (options?.layout !== false) await findings.check(page, state, root, options?.bringIntoView);
+      });
+      findings.expectNone({ title: journey.title, order });
     });
-    findings.expectNone();
-  });
-}
+  }
+});
 
 /** What a door scanner reads from the whole viewport as drawn: jsQR over a screenshot, no cropping. */
 async function decodeViewport(page: Page): Promise<string | null> {
@@ -105,7 +145,7 @@ for (const screen of ['QR code tab', 'offline screen'] as const) {
     openApp,
     backend,
   }) => {
-    const findings = new Findings();
+    const findings = new Findings(BASE);
     await launchLoggedIn(page, openApp, await backend.login());
     const payload = await secureEntry(page, 'qrCodeData');
     expect(payload, 'the QR payload is stored').toBeTruthy();

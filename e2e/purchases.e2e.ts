@@ -114,7 +114,7 @@ test.describe('on a phone-sized screen', () => {
     await expect(page.getByText('Tous les articles ont été chargés.')).toHaveCount(0);
 
     const secondPage = page.waitForRequest((request) => new URL(request.url()).search === '?limit=6&offset=6');
-    await scrollToEnd(page, 'articles-list');
+    await scrollToEnd(page, 'order-scroll');
     await secondPage;
     await expect(rows).toHaveCount(10);
     await expect(rows.nth(3)).toContainText('Tomates grappe 500 g');

@@ -42,7 +42,11 @@ export interface LayoutReport {
  *   buttons are part of the field);
  * - a control or a text past the left or right edge of the screen, or cut by a box that hides its overflow,
  *   or a text shortened by an ellipsis or a line limit (except inside `shortenedOnPurpose`);
- * - a control that cannot be scrolled to where it is whole in the viewport and hit by a tap at its centre.
+ * - two texts side by side on one line less than 12 px apart (a quantity against its price);
+ * - the page or a box in it that scrolls sideways; a text cut by a box that scrolls with no scroll bar;
+ * - a box that scrolls inside a scrolling page with room below it for what the box hides;
+ * - a control that cannot be brought, by scrolling only what a finger scrolls, to where it is whole (in the
+ *   viewport and uncut by its parents) and hit by a tap at its centre (no bar or layer over it).
  * Parts wholly off the screen sideways (a closed panel, another carousel page) are not shown and not counted.
  */
 export async function layoutFaults(page: Page, rootSelector: string, shortenedOnPurpose: string[] = []): Promise<LayoutReport> {
@@ -51,6 +55,10 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], ' +
       '[role="img"], a[href], button, input, textarea, select, [data-testid]';
     const CONTROL_ROLES = /^(button|link|tab|switch|checkbox|radio|menuitem)$/;
+    // The least room between two texts side by side, in CSS px: more than a word space at any size.
+    const TEXT_GAP = 12;
+    // A row's worth of room, in CSS px: a list box with that much free below it could show more.
+    const ROW = 48;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const faults: string[] = [];
     const roots = Array.from(document.querySelectorAll<HTMLElement>(rootSelector)).filter((root) => root.checkVisibility());
@@ -183,6 +191,42 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       }
     }
 
+    // Two texts side by side on one line read as one when they (nearly) touch: "1" beside "1,49 €" reads
+    // "11,49 €". Compared line by line, by the boxes of their words.
+    const lineBoxes = (element: HTMLElement): DOMRect[] => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const shows = drawnBox(element);
+      // Each line as far as it shows: a line scrolled out of its box is not beside anything.
+      return Array.from(range.getClientRects())
+        .map((rect) => {
+          const left = Math.max(rect.left, shows.left);
+          const top = Math.max(rect.top, shows.top);
+          return new DOMRect(left, top, Math.min(rect.right, shows.right) - left, Math.min(rect.bottom, shows.bottom) - top);
+        })
+        .filter((rect) => rect.width > 1 && rect.height > 1);
+    };
+    const lines = new Map(liveTexts.map((text) => [text, lineBoxes(text)] as const));
+    const touching = new Set<string>();
+    for (const [index, text] of liveTexts.entries()) {
+      for (const other of liveTexts.slice(index + 1)) {
+        if (text.contains(other) || other.contains(text) || sameField(text, other)) continue;
+        let nearest = Infinity;
+        for (const a of lines.get(text)!) {
+          for (const b of lines.get(other)!) {
+            const shared = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+            if (shared < Math.min(a.height, b.height) / 2) continue;
+            nearest = Math.min(nearest, Math.max(a.left, b.left) - Math.min(a.right, b.right));
+          }
+        }
+        if (nearest >= TEXT_GAP) continue;
+        const key = [name(text), name(other)].sort().join(' and ');
+        if (touching.has(key)) continue;
+        touching.add(key);
+        faults.push(`texts touching on one line (${Math.round(nearest)} px apart, at least ${TEXT_GAP}): ${key}`);
+      }
+    }
+
     for (const element of [...liveControls, ...liveTexts]) {
       const box = wholeBox(element);
       if (liveTexts.includes(element)) {
@@ -204,7 +248,15 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       if (holder !== null && !within(box, holder.getBoundingClientRect())) faults.push(`text past its control: ${name(element)} in ${name(holder)}`);
       for (let up = element.parentElement; up !== null; up = up.parentElement) {
         const overflow = getComputedStyle(up);
-        if (scrolls(overflow)) break;
+        if (scrolls(overflow)) {
+          // A box that scrolls with no scroll bar gives no sign that the rest of a text lies below.
+          const clip = up.getBoundingClientRect();
+          const hiddenBar = overflow.scrollbarWidth === 'none';
+          if (hiddenBar && up.scrollHeight > up.clientHeight + 1 && box.top < clip.bottom - 1 && box.bottom > clip.bottom + 1) {
+            faults.push(`text cut by a box that scrolls with no scroll bar: ${name(element)}`);
+          }
+          break;
+        }
         if (!['hidden', 'clip'].includes(overflow.overflowX) && !['hidden', 'clip'].includes(overflow.overflowY)) continue;
         const clip = up.getBoundingClientRect();
         if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) {
@@ -214,26 +266,109 @@ export async function layoutFaults(page: Page, rootSelector: string, shortenedOn
       }
     }
 
-    // Every control can be brought whole into the viewport and takes a tap at its centre.
-    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
-      (element) => scrolls(getComputedStyle(element)) && element.scrollHeight > element.clientHeight,
-    );
-    const positions = scrollers.map((element) => [element, element.scrollTop, element.scrollLeft] as const);
-    for (const control of controls.filter(isControl)) {
-      if (!control.checkVisibility()) continue;
-      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      await frame();
-      const box = control.getBoundingClientRect();
-      const whole = box.top >= -1 && box.bottom <= viewport.height + 1 && box.left >= -1 && box.right <= viewport.width + 1;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      const takesTap = hit !== null && (control.contains(hit) || hit.contains(control));
-      if (!whole || !takesTap) {
-        faults.push(`not reachable (${whole ? `covered by ${hit ? name(hit) : 'nothing'}` : 'not whole in the viewport'}): ${name(control)}`);
+    // At 320 px wide (400 % zoom) nothing may ask for a sideways scroll: neither the page nor a box in it.
+    const pageElement = document.scrollingElement;
+    if (pageElement !== null && pageElement.scrollWidth > window.innerWidth + 1) {
+      faults.push(`the page scrolls sideways (${pageElement.scrollWidth} > ${window.innerWidth})`);
+    }
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (!inRoots(element) || !element.checkVisibility()) continue;
+      const style = getComputedStyle(element);
+      if (['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
+        faults.push(`scrolls sideways (${element.scrollWidth} > ${element.clientWidth}): ${name(element)}`);
       }
     }
-    for (const [element, top, left] of positions) {
-      element.scrollTop = top;
-      element.scrollLeft = left;
+
+    // A box that scrolls on its own inside a scrolling page that has room below it for what the box hides (all of
+    // it, or a row's worth): a short window onto a list with empty space under it.
+    const scrollsVertically = (element: HTMLElement) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY);
+    const drawnElements = Array.from(document.querySelectorAll<HTMLElement>('[data-testid], [role], input, [dir="auto"]')).filter(
+      (element) => inRoots(element) && shown(element),
+    );
+    for (const box of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (!inRoots(box) || !box.checkVisibility() || !scrollsVertically(box)) continue;
+      const hidden = box.scrollHeight - box.clientHeight;
+      if (hidden <= 1) continue;
+      let outer = box.parentElement;
+      while (outer !== null && !scrollsVertically(outer)) outer = outer.parentElement;
+      if (outer === null) continue;
+      const end = Math.min(viewport.height, outer.getBoundingClientRect().bottom);
+      const around = drawnElements.filter((element) => outer.contains(element) && !box.contains(element) && !element.contains(box));
+      const lowest = Math.max(box.getBoundingClientRect().bottom, ...around.map((element) => Math.min(element.getBoundingClientRect().bottom, end)));
+      if (Math.min(hidden, ROW) <= end - lowest) faults.push(`scrolls in a box of its own (${hidden} px hidden) with ${Math.round(end - lowest)} px free below: ${name(box)}`);
+    }
+
+    // Every control is brought into view as a customer would: only boxes that scroll under a finger move (a box
+    // that hides its overflow does not, though script could scroll it). There it must be whole, neither cut by
+    // a parent nor past the viewport, and a tap at its centre must reach it (no bottom bar, snack bar or layer over it).
+    const fingerScrolls = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      const vertical = ['auto', 'scroll'].includes(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      const sideways = ['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+      return vertical || sideways;
+    };
+    const page = document.scrollingElement as HTMLElement | null;
+    const pageScrolls =
+      page !== null &&
+      page.scrollHeight > window.innerHeight + 1 &&
+      ![document.documentElement, document.body].some((element) => ['hidden', 'clip'].includes(getComputedStyle(element).overflowY));
+    const held = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((element) => {
+      const style = getComputedStyle(element);
+      return style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    });
+    const positions = held.map((element) => [element, element.scrollTop, element.scrollLeft] as const);
+    const pagePosition = page === null ? null : ([page.scrollTop, page.scrollLeft] as const);
+    const restore = () => {
+      for (const [element, top, left] of positions) {
+        element.scrollTop = top;
+        element.scrollLeft = left;
+      }
+      if (page !== null && pagePosition !== null) {
+        page.scrollTop = pagePosition[0];
+        page.scrollLeft = pagePosition[1];
+      }
+    };
+    /** Moves each scrolling box around `control`, innermost first, by the least that shows it whole there. */
+    const scrollAsAFinger = (control: HTMLElement) => {
+      const scrollers: HTMLElement[] = [];
+      for (let up = control.parentElement; up !== null; up = up.parentElement) if (fingerScrolls(up)) scrollers.push(up);
+      for (const scroller of scrollers) {
+        const frame = scroller.getBoundingClientRect();
+        const box = control.getBoundingClientRect();
+        const top = frame.top + scroller.clientTop;
+        const bottom = top + scroller.clientHeight;
+        if (box.bottom > bottom) scroller.scrollTop += Math.min(box.bottom - bottom, box.top - top);
+        else if (box.top < top) scroller.scrollTop -= top - box.top;
+        const left = frame.left + scroller.clientLeft;
+        const right = left + scroller.clientWidth;
+        if (box.right > right) scroller.scrollLeft += Math.min(box.right - right, box.left - left);
+        else if (box.left < left) scroller.scrollLeft -= left - box.left;
+      }
+      if (pageScrolls && page !== null) {
+        const box = control.getBoundingClientRect();
+        if (box.bottom > window.innerHeight) page.scrollTop += Math.min(box.bottom - window.innerHeight, box.top);
+        else if (box.top < 0) page.scrollTop += box.top;
+      }
+    };
+    for (const control of controls.filter(isControl)) {
+      if (!control.checkVisibility()) continue;
+      scrollAsAFinger(control);
+      await frame();
+      const box = control.getBoundingClientRect();
+      const inViewport = box.top >= -1 && box.bottom <= viewport.height + 1 && box.left >= -1 && box.right <= viewport.width + 1;
+      const shows = clipped(control, box);
+      const uncut = shows.width >= box.width - 1 && shows.height >= box.height - 1;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const takesTap = hit !== null && (control.contains(hit) || hit.contains(control));
+      if (!inViewport || !uncut || !takesTap) {
+        const why = !inViewport
+          ? `not whole in the viewport at ${Math.round(box.top)}–${Math.round(box.bottom)} of ${viewport.height}`
+          : !uncut
+            ? 'cut by a box around it (taller than what scrolls it, or in a box that does not scroll)'
+            : `covered by ${hit ? name(hit) : 'nothing'}`;
+        faults.push(`not reachable (${why}): ${name(control)}`);
+      }
+      restore();
     }
     await frame();
     return { controls: controls.length, texts: texts.length, faults };

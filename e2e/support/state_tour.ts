@@ -10,10 +10,7 @@ export const byTestId = (testId: string) => `[data-testid="${testId}"]`;
 export interface StateOptions {
   /** A part below the fold, scrolled into view before the state is read. */
   bringIntoView?: string;
-  /**
-   * False for a state the layout matrix leaves to another test: the QR code tab (its own test, a launch at each
-   * size), and the field error states (drawn at 200 % text by the large-text work of issue 27).
-   */
+  /** False for a state the layout matrix leaves to another test: the QR code tab (its own test, a launch at each size). */
   layout?: boolean;
 }
 
@@ -46,14 +43,14 @@ export const JOURNEYS: readonly Journey[] = [
       await visible(page, 'password-field').fill('Mauvais1mot');
       await visible(page, 'login-submit').click();
       await expect(visible(page, 'login-page').getByTestId('phone-field-error')).not.toHaveText(/^\s*$/);
-      await visit('login: number refused by its check', byTestId('login-page'), { layout: false });
+      await visit('login: number refused by its check', byTestId('login-page'), { bringIntoView: byTestId('phone-field-error') });
       await visible(page, 'login-page').getByTestId('phone-field').fill(DEMO_MOBILE.replace(/^\+33/, ''));
       await visible(page, 'password-field').fill('Mauvais1mot');
       await visible(page, 'login-submit').click();
       // The refusal is told under the number; the password field's own error is gone.
       await expect(visible(page, 'password-field-error')).toHaveText(/^\s*$/);
       await expect(visible(page, 'login-page').getByTestId('phone-field-error')).not.toHaveText(/^\s*$/);
-      await visit('login: wrong password', byTestId('login-page'), { layout: false });
+      await visit('login: wrong password', byTestId('login-page'), { bringIntoView: byTestId('phone-field-error') });
 
       await visible(page, 'forgot-password-link').click();
       const tunnel = visible(page, 'forgot-password-tunnel');
@@ -85,10 +82,14 @@ export const JOURNEYS: readonly Journey[] = [
       await tunnel.getByTestId('code-field').fill(String((Number(code) + 1) % 10_000).padStart(4, '0'));
       await tunnel.getByTestId('code-submit').click();
       await expect(tunnel.getByTestId('code-field-error')).not.toHaveText(/^\s*$/);
-      await visit('registration: wrong code', tunnelRoot, { layout: false });
+      await visit('registration: wrong code', tunnelRoot, { bringIntoView: byTestId('code-field-error') });
       await tunnel.getByTestId('code-field').fill(code);
       await tunnel.getByTestId('code-submit').click();
       await expect(visible(page, 'locality-step')).toBeVisible();
+      // 51300: 46 communes.
+      await tunnel.getByTestId('postal-code-field').fill('51300');
+      await expect(tunnel.getByTestId('locality-suggestions').getByText(/^51300 - /).first()).toBeVisible();
+      await visit('registration: locality step with the 46 communes of a postal code', tunnelRoot);
       await tunnel.getByTestId('postal-code-field').fill('27200');
       await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
       await visit('registration: locality step', tunnelRoot);
@@ -187,7 +188,7 @@ export const JOURNEYS: readonly Journey[] = [
           await visible(page, 'infos-field-email').fill('camille.martin@');
           await visible(page, 'infos-form-save').click();
           await expect(visible(page, 'infos-field-email-error')).not.toHaveText(/^\s*$/);
-          await visit('edit dialog: contact, e-mail refused', byTestId('infos-form'), { layout: false });
+          await visit('edit dialog: contact, e-mail refused', byTestId('infos-form'), { bringIntoView: byTestId('infos-field-email-error') });
         }
         if (section === 'identity') {
           await visible(page, 'infos-birthdate-open').click();
@@ -239,6 +240,23 @@ export const JOURNEYS: readonly Journey[] = [
       await page.reload();
       await expect(visible(page, 'maintenance-screen')).toBeVisible();
       await visit('maintenance', byTestId('maintenance-screen'));
+    },
+  },
+  {
+    title: 'the errors of the contact form',
+    run: async ({ page, openApp, backend }, visit) => {
+      await launchLoggedIn(page, openApp, await backend.login());
+      await visible(page, 'home-tab-help').click();
+      await visible(page, 'help-email-card').click();
+      const form = visible(page, 'contact-us');
+      await expect(form).toBeVisible();
+      await form.getByTestId('contact-reason').click();
+      await page.getByTestId('contact-reason-reclamation').click();
+      await form.getByTestId('contact-shop-city').fill('Gordes');
+      await form.getByTestId('contact-message').fill('Trop court.');
+      await form.getByTestId('contact-submit').click();
+      await expect(form.getByTestId('contact-message-error')).toHaveText('Le message doit comporter au minimum 20 caractères.');
+      await visit('contact form: message too short', byTestId('contact-us'), { bringIntoView: byTestId('contact-message-error') });
     },
   },
 ];

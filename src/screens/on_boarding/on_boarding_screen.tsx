@@ -88,22 +88,23 @@ function useOnBoardingScreenState() {
   return { index, setIndexState, numberDots, carousel, setIndex, isLastPage, handlePress, openLogin };
 }
 
-function Page({ page, number }: { page: OnBoardingPage; number: number }) {
+/** A page of the carousel, drawn whole: it tells how tall its text made it, and the carousel takes the tallest. */
+function Page({ page, onHeight }: { page: OnBoardingPage; onHeight: (height: number) => void }) {
   return (
-    // Under large text the page scrolls: on the web the keyboard reaches it so its arrows can scroll it.
-    <ScrollView
-      contentContainerStyle={styles.page}
-      showsVerticalScrollIndicator={false}
-      focusable
-      role="region"
-      aria-label={`Page ${number}`}
-    >
+    <View style={styles.page} onLayout={(event) => onHeight(event.nativeEvent.layout.height)} testID="on-boarding-page">
       <View style={styles.pictureBox}>
         <Image source={imageAsset(page.image)} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
       </View>
       <Text style={styles.pageText}>{page.text}</Text>
-    </ScrollView>
+    </View>
   );
+}
+
+/** The carousel's height: its usual one, or the tallest page drawn so far when a large font makes it taller. */
+function usePagesHeight(): [number, (height: number) => void] {
+  const [height, setHeight] = useState(CAROUSEL_HEIGHT);
+  const grow = useCallback((pageHeight: number) => setHeight((current) => Math.max(current, Math.ceil(pageHeight))), []);
+  return [height, grow];
 }
 
 /** The four pages a new user sees, with the ways to account creation and to login. */
@@ -112,6 +113,7 @@ export function OnBoardingScreen() {
   const { index, setIndexState, numberDots, carousel, setIndex, isLastPage, handlePress, openLogin } =
     useOnBoardingScreenState();
   const carouselWidth = Math.max(1, width - PAGE_PADDING * 2);
+  const [carouselHeight, onPageHeight] = usePagesHeight();
   useBackClosesApp();
 
   const shrinkLeavingPage = useCallback(
@@ -129,7 +131,8 @@ export function OnBoardingScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="on-boarding-screen">
+    // One page that scrolls when a large font makes it taller than the screen.
+    <ScrollView style={styles.scroller} contentContainerStyle={styles.screen} testID="on-boarding-screen">
       <Image
         source={imageAsset('assets/images/ovio_logo.png')}
         style={styles.logo}
@@ -139,7 +142,7 @@ export function OnBoardingScreen() {
       <Carousel
         ref={carousel}
         data={onBoardingPages as OnBoardingPage[]}
-        style={{ width: carouselWidth, height: CAROUSEL_HEIGHT }}
+        style={{ width: carouselWidth, height: carouselHeight }}
         loop={false}
         autoplay={false}
         overscrollEnabled={false}
@@ -147,7 +150,7 @@ export function OnBoardingScreen() {
         itemAnimation={shrinkLeavingPage}
         onSnapToItem={setIndexState}
         keyExtractor={(page) => page.image}
-        renderItem={({ item, index: at }) => <Page page={item} number={at + 1} />}
+        renderItem={({ item }) => <Page page={item} onHeight={onPageHeight} />}
         testID="on-boarding-carousel"
       />
       <View style={styles.dots} accessibilityRole="tablist">
@@ -176,15 +179,16 @@ export function OnBoardingScreen() {
         testID="on-boarding-button"
       />
       <UnderlinedLink onTap={openLogin} text="J'ai déjà un compte" testID="on-boarding-login-link" />
-    </View>
+    </ScrollView>
   );
 }
 
 const headline = OVIOText.defaultTheme.headlineMedium;
 
 const styles = StyleSheet.create({
+  scroller: { flex: 1, backgroundColor: OvioColors.white },
   screen: {
-    flex: 1,
+    flexGrow: 1,
     backgroundColor: OvioColors.white,
     padding: PAGE_PADDING,
     alignItems: 'center',
@@ -192,7 +196,7 @@ const styles = StyleSheet.create({
   },
   // Both sides set: on the web an image with only a width keeps its file's height.
   logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / imageAspectRatio('assets/images/ovio_logo.png') },
-  page: { alignItems: 'center' },
+  page: { alignItems: 'center', alignSelf: 'flex-start', width: '100%' },
   pictureBox: { width: '100%', height: 185, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   pageText: {

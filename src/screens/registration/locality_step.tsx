@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { OvioColors } from '../../colors';
@@ -116,11 +116,8 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
       </Text>
       <Text variant="titleLarge">Code postal</Text>
       {field(true)}
-      {isZipCodeSearch && localities.length > 0 ? (
-        <ScrollView style={styles.zipList} nestedScrollEnabled testID="locality-suggestions">
-          {suggestions}
-        </ScrollView>
-      ) : null}
+      {/* At its natural height in the step's own scrolling page: a box of its own showed four rows whatever the room. */}
+      {isZipCodeSearch && localities.length > 0 ? <View testID="locality-suggestions">{suggestions}</View> : null}
       <Text variant="titleLarge">Ville</Text>
       {field(false)}
       {!isZipCodeSearch && localities.length > 0 ? <View testID="locality-suggestions">{suggestions}</View> : null}
@@ -143,7 +140,6 @@ export function LocalityStep({ tunnel }: { tunnel: RegistrationTunnelState }) {
 const styles = StyleSheet.create({
   column: { width: '100%', gap: 8 },
   intro: { marginBottom: 12 },
-  zipList: { height: 200, flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   disc: { width: 36, height: 36, borderRadius: 18, backgroundColor: OvioColors.lightGrey, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1 },

@@ -13,22 +13,21 @@ export interface CardContentProps {
 }
 
 /**
- * Icon, title over subtitle, chevron: the inside shared by the tappable cards. The profile cards keep each text
- * on one line; an action card (`wraps`) lets its texts wrap under a large font, and grows with them.
+ * Icon, title over subtitle, chevron: the inside shared by the tappable cards. Their texts wrap under a large
+ * font and the card grows with them, so no title is cut to "Information…".
  */
-export function CardContent({ icon, title, subtitle, padded = false, wraps = false }: CardContentProps & { padded?: boolean; wraps?: boolean }) {
+export function CardContent({ icon, title, subtitle, padded = false }: CardContentProps & { padded?: boolean }) {
   const { width } = useWindowDimensions();
-  const oneLine = wraps ? {} : ({ numberOfLines: 1, ellipsizeMode: 'tail' } as const);
   return (
     <>
       <View style={padded ? cardStyles.iconPadded : cardStyles.icon}>
         <MaterialCommunityIcons name={icon} size={30} color={OvioColors.infoBlue} />
       </View>
       <View style={[cardStyles.texts, { maxWidth: (width * 2) / 3 }]}>
-        <Text style={cardStyles.title} {...oneLine}>
+        <Text style={cardStyles.title}>
           {title}
         </Text>
-        <Text style={cardStyles.subtitle} {...oneLine}>
+        <Text style={cardStyles.subtitle}>
           {subtitle}
         </Text>
       </View>
@@ -55,7 +54,7 @@ export function CardButton({ title, subtitle, icon, onPress, testID }: CardButto
       accessibilityLabel={`${title}. ${subtitle}`}
       testID={testID}
     >
-      <CardContent icon={icon} title={title} subtitle={subtitle} wraps />
+      <CardContent icon={icon} title={title} subtitle={subtitle} />
     </Pressable>
   );
 }
@@ -69,10 +68,11 @@ const cardBox = {
 } as const;
 
 export const cardStyles = StyleSheet.create({
-  card: { ...cardBox, height: 80 },
+  // 80 tall at the usual font, taller when its texts wrap.
+  card: { ...cardBox, minHeight: 80 },
   icon: { marginRight: 20 },
   iconPadded: { margin: 20 },
-  texts: { flex: 1, justifyContent: 'center' },
+  texts: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
   title: { ...montserrat(700), fontSize: 16, color: OvioColors.infoBlue },
   subtitle: { ...montserrat(500), fontSize: 10, color: OvioColors.black, marginTop: 5 },
   chevron: { marginLeft: 'auto', paddingRight: 20 },
@@ -80,6 +80,5 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  // As tall as a profile card at the usual font, taller when its texts wrap.
-  button: { ...cardBox, minHeight: 80, marginHorizontal: 15, paddingHorizontal: 20, paddingVertical: 10 },
+  button: { ...cardBox, minHeight: 80, marginHorizontal: 15, paddingHorizontal: 20 },
 });

@@ -232,7 +232,8 @@ const styles = StyleSheet.create({
   panel: { flex: 1, marginLeft: 10, marginRight: -10, backgroundColor: OvioColors.paleYellow },
   closeBox: { position: 'absolute', top: 0, left: 0 },
   illustration: { width: 75, height: 75, marginTop: 30 },
-  heading: { ...montserrat(700), fontSize: 24, color: OvioColors.black, marginVertical: 16, textAlign: 'center' },
+  // As wide as the column, so a word longer than the screen under a large font breaks instead of being cut.
+  heading: { ...montserrat(700), fontSize: 24, color: OvioColors.black, marginVertical: 16, textAlign: 'center', alignSelf: 'stretch' },
   end: { height: 100 },
   section: {
     backgroundColor: OvioColors.white,

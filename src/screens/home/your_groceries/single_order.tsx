@@ -4,15 +4,14 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  FlatList,
   Image,
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -32,11 +31,17 @@ import { useSingleOrderState } from './use_single_order_state';
 import { vatAmount } from './order_texts';
 
 const MAX_COLUMN_WIDTH = 700;
+const COLUMN_PADDING = 20;
+// The close control's band: its 30-unit top margin and 24-unit cross.
+const CLOSE_BAND_HEIGHT = 54;
+// Between the name, the quantity and the price: far more than a blank, at any font size.
+const AMOUNT_GAP = 16;
+const QUANTITY_COLUMN = 32;
+const PRICE_COLUMN = 64;
 const DOWNLOAD_SWEEP_MS = 3000;
 const ARROW_PULSE_MS = 1000;
 const ARROW_MIN = 24;
 const ARROW_MAX = 36;
-// The list is always a little taller than its area, so a customer can ask for more by pushing up.
 const ALWAYS_SCROLLABLE_EXTRA = 2;
 const END_TOLERANCE = 1;
 const useNativeDriver = Platform.OS !== 'web';
@@ -87,7 +92,10 @@ export interface OrderReceiptProps extends SingleOrderProps {
   articlesNotice?: string;
 }
 
-/** The receipt as drawn online and offline alike. */
+/**
+ * The receipt as drawn online and offline alike: one page that scrolls as a whole (header, articles, totals,
+ * "Télécharger"), so under a large font nothing is pushed below the screen or squeezed into a small box.
+ */
 export function OrderReceipt({ order, close, state, firstName, articlesNotice }: OrderReceiptProps) {
   const { width: windowWidth, height: screenHeight } = useWindowDimensions();
   const screenWidth = Math.min(windowWidth, MAX_COLUMN_WIDTH);
@@ -98,11 +106,42 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
     [arrowPulse],
   );
   const gap = screenHeight / 50;
+  const { fetchArticles } = state;
+  const [viewport, setViewport] = useState(0);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      // At the end of the page, which is always a little taller than the screen: only a push up by the customer
+      // gets there. The pager starts nothing while a page loads.
+      if (contentOffset.y > 0 && contentOffset.y + layoutMeasurement.height >= contentSize.height - END_TOLERANCE) void fetchArticles();
+    },
+    [fetchArticles],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
 
   return (
     <View style={styles.page} testID="single-order">
-      <View style={styles.column}>
-        <ScreenHeading style={[styles.title, { marginTop: screenHeight / 10 }]}>Reçu</ScreenHeading>
+      {/* A band of its own above the page: nothing scrolls under the cross, and a tap on it moves nothing. */}
+      <View style={styles.closeBand}>
+        <CloseButton onTap={close} />
+      </View>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.column,
+          { paddingHorizontal: COLUMN_PADDING + Math.max(0, (windowWidth - MAX_COLUMN_WIDTH) / 2) },
+          // Always a little taller than the screen, so a customer can ask for more by pushing up.
+          viewport > 0 ? { minHeight: viewport + ALWAYS_SCROLLABLE_EXTRA } : null,
+        ]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        alwaysBounceVertical
+        overScrollMode="always"
+        testID="order-scroll"
+      >
+        <ScreenHeading style={[styles.title, { marginTop: Math.max(0, screenHeight / 10 - CLOSE_BAND_HEIGHT) }]}>Reçu</ScreenHeading>
 
         <View style={styles.headerCard} testID="order-header">
           <View style={styles.headerTop}>
@@ -110,9 +149,7 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
               <Text style={styles.headerDate}>{Parser.dateParse(order.date)}</Text>
               <View style={styles.shopRow}>
                 <OvioIcon icon="location" size={16} color={OvioColors.neutralGrey} />
-                <Text style={styles.shop} numberOfLines={1}>
-                  {order.shop.name}
-                </Text>
+                <Text style={styles.shop}>{order.shop.name}</Text>
               </View>
             </View>
             <Image
@@ -127,16 +164,21 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
 
         <View style={styles.totalRow} testID="order-total">
           <Text style={styles.heading}>Total TTC</Text>
-          <Text style={styles.heading}>{Parser.priceParser(order.totalTtc)}</Text>
+          <Text style={[styles.heading, styles.amount]}>{Parser.priceParser(order.totalTtc)}</Text>
         </View>
         <View style={styles.separator} />
 
-        <ArticlesList state={state} nameWidth={screenWidth / 1.4} arrowScale={arrowScale} notice={articlesNotice} />
+        <View testID="articles-list">
+          {state.articles.map((article, index) => (
+            <ArticleRow key={index} article={article} />
+          ))}
+          <ArticlesFooter state={state} arrowScale={arrowScale} notice={articlesNotice} />
+        </View>
 
         <View style={styles.separator} />
         <View style={[styles.vatRow, { marginVertical: gap }]} testID="order-vat">
           <Text style={styles.vatText}>TVA</Text>
-          <Text style={styles.vatText}>{vatAmount(order)}</Text>
+          <Text style={[styles.vatText, styles.amount]}>{vatAmount(order)}</Text>
         </View>
         {order.isComplete ? (
           <DownloadButton isDownloading={state.isDownloading} onPress={state.download} progress={downloadProgress} />
@@ -144,103 +186,71 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
           <View style={styles.noButton} />
         )}
         <View style={{ height: gap }} />
-      </View>
-      <View style={styles.close}>
-        <CloseButton onTap={close} />
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
-function ArticlesList({
+/** One line of the receipt: the name wraps; the quantity and the price each keep a column of their own. */
+function ArticleRow({ article }: { article: Article }) {
+  return (
+    <View style={styles.articleRow} testID="article-row">
+      <Text style={[styles.articleText, styles.articleName]} testID="article-name">
+        {article.name}
+      </Text>
+      <Text style={[styles.articleText, styles.articleQuantity]} testID="article-quantity">
+        {article.quantity.toString(10)}
+      </Text>
+      <Text style={[styles.articleText, styles.articlePrice]} testID="article-price">
+        {Parser.priceParser(article.priceTtc)}
+      </Text>
+    </View>
+  );
+}
+
+/** Under the rows: the end row, the notice, the spinner while a page loads, or the hint that more can come. */
+function ArticlesFooter({
   state,
-  nameWidth,
   arrowScale,
   notice,
 }: {
   state: ReceiptState;
-  nameWidth: number;
   arrowScale: Animated.AnimatedInterpolation<number>;
   notice?: string;
 }) {
-  const { articles, isLoading, allLoaded, fetchArticles } = state;
-  const [viewport, setViewport] = useState(0);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    // The pager starts nothing while a page loads.
-    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - END_TOLERANCE) void fetchArticles();
-  }, [fetchArticles]);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
-
-  const renderItem = useCallback<ListRenderItem<Article>>(
-    ({ item }) => (
-      <View style={styles.articleRow} testID="article-row">
-        <Text style={[styles.articleName, { width: nameWidth }]} numberOfLines={1} ellipsizeMode="tail">
-          {item.name}
-        </Text>
-        <View style={styles.articleNumbers}>
-          <Text style={styles.articleText}>{item.quantity.toString(10)}</Text>
-          <Text style={styles.articleText}>{Parser.priceParser(item.priceTtc)}</Text>
-        </View>
+  const { isLoading, allLoaded } = state;
+  if (allLoaded) {
+    return (
+      <View style={styles.articlesEnd} testID="articles-end-row">
+        <Text style={[styles.articleText, styles.centred]}>Tous les articles ont été chargés.</Text>
       </View>
-    ),
-    [nameWidth],
-  );
-
+    );
+  }
+  if (notice !== undefined) {
+    return (
+      <View style={styles.articlesNotice} testID="articles-notice">
+        <Text style={styles.noticeText}>{notice}</Text>
+      </View>
+    );
+  }
+  if (isLoading) {
+    return (
+      <View style={styles.loadingBand} testID="articles-loading">
+        <ActivityIndicator color={OvioColors.black} />
+      </View>
+    );
+  }
   return (
-    <View style={styles.articlesArea}>
-      <View style={styles.fill}>
-        <FlatList
-          style={styles.fill}
-          contentContainerStyle={viewport > 0 ? { minHeight: viewport + ALWAYS_SCROLLABLE_EXTRA } : null}
-          data={articles as Article[]}
-          keyExtractor={(_article, index) => String(index)}
-          renderItem={renderItem}
-          ListFooterComponent={
-            allLoaded ? (
-              <View style={styles.articlesEnd} testID="articles-end-row">
-                <Text style={styles.articleText}>Tous les articles ont été chargés.</Text>
-              </View>
-            ) : notice !== undefined ? (
-              <View style={styles.articlesNotice} testID="articles-notice">
-                <Text style={styles.noticeText}>{notice}</Text>
-              </View>
-            ) : null
-          }
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          onLayout={onLayout}
-          alwaysBounceVertical
-          overScrollMode="always"
-          // Reachable by the keyboard on the web, so its arrows scroll it; named for what it holds.
-          focusable
-          role="region"
-          aria-label="Articles"
-          testID="articles-list"
-        />
-        {isLoading ? (
-          <View style={styles.loadingBand} pointerEvents="none" testID="articles-loading">
-            <ActivityIndicator color={OvioColors.black} />
-          </View>
-        ) : null}
-      </View>
-      {/* A band of its own under the rows while more can load, so the arrow never lies over an article. */}
-      {!allLoaded && notice === undefined ? (
-        <View style={styles.hintBand}>
-          {!isLoading ? (
-            <Animated.View
-              style={{ transform: [{ scale: arrowScale }] }}
-              pointerEvents="none"
-              accessible
-              accessibilityLabel="Vous pouvez scroller vers le bas"
-              testID="scroll-hint"
-            >
-              <MaterialCommunityIcons name="chevron-double-down" size={ARROW_MIN} color={OvioColors.infoBlue} />
-            </Animated.View>
-          ) : null}
-        </View>
-      ) : null}
+    <View style={styles.hintBand}>
+      <Animated.View
+        style={{ transform: [{ scale: arrowScale }] }}
+        pointerEvents="none"
+        accessible
+        accessibilityLabel="Vous pouvez scroller vers le bas"
+        testID="scroll-hint"
+      >
+        <MaterialCommunityIcons name="chevron-double-down" size={ARROW_MIN} color={OvioColors.infoBlue} />
+      </Animated.View>
     </View>
   );
 }
@@ -282,9 +292,9 @@ function DownloadButton({
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: OvioColors.white, alignItems: 'center', zIndex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, paddingHorizontal: 20 },
-  close: { position: 'absolute', top: 20, left: 0 },
-  fill: { flex: 1 },
+  column: { flexGrow: 1 },
+  closeBand: { alignSelf: 'stretch', height: CLOSE_BAND_HEIGHT },
+  fill: { flex: 1, alignSelf: 'stretch' },
   title: { ...montserrat(700), fontSize: 28, color: OvioColors.black, textAlign: 'center', marginBottom: 16 },
   headerCard: { backgroundColor: OvioColors.paleGreen, borderRadius: 16, padding: 16 },
   headerTop: { flexDirection: 'row', alignItems: 'center' },
@@ -292,31 +302,25 @@ const styles = StyleSheet.create({
   headerDate: { ...montserrat(600), fontSize: 18, color: OvioColors.black },
   shopRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   shop: { ...montserrat(400), fontSize: 14, color: OvioColors.neutralGrey, marginLeft: 3, flexShrink: 1 },
+  amount: { marginLeft: AMOUNT_GAP, textAlign: 'right', flexShrink: 0 },
   greeting: { ...montserrat(700), fontSize: 16, color: OvioColors.green, marginTop: 12 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20, marginBottom: 10 },
-  heading: { ...montserrat(600), fontSize: 20, color: OvioColors.black },
+  heading: { ...montserrat(600), fontSize: 20, color: OvioColors.black, flexShrink: 1 },
   separator: { height: 1, backgroundColor: OvioColors.dividerGrey },
-  articlesArea: { flex: 1, minHeight: 120 },
   articleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  articleName: { ...montserrat(400), fontSize: 14, color: OvioColors.black },
-  articleNumbers: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
   articleText: { ...montserrat(400), fontSize: 14, color: OvioColors.black },
-  articlesEnd: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  articleName: { flex: 1 },
+  // Columns of their own, apart from the name and from each other: "1" beside "1,49 €" never reads "11,49 €".
+  articleQuantity: { minWidth: QUANTITY_COLUMN, marginLeft: AMOUNT_GAP, textAlign: 'center' },
+  articlePrice: { minWidth: PRICE_COLUMN, marginLeft: AMOUNT_GAP, textAlign: 'right' },
+  centred: { textAlign: 'center' },
+  articlesEnd: { minHeight: 50, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   articlesNotice: { minHeight: 50, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   noticeText: { ...montserrat(400, true), fontSize: 14, color: OvioColors.neutralGrey, textAlign: 'center' },
-  loadingBand: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 80,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.85)',
-  },
+  loadingBand: { height: 80, alignItems: 'center', justifyContent: 'center' },
   hintBand: { height: ARROW_MAX + 4, alignItems: 'center', justifyContent: 'center' },
   vatRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  vatText: { ...montserrat(600), fontSize: 16, color: OvioColors.black },
+  vatText: { ...montserrat(600), fontSize: 16, color: OvioColors.black, flexShrink: 1 },
   noButton: { height: 20 },
   downloadButton: {
     height: 48,

@@ -47,7 +47,6 @@ export function YourGroceries() {
       {/* The list stays mounted behind the detail, so going back finds it where it was. */}
       <View style={[styles.column, selectedOrder ? styles.hidden : null]} testID="groceries-list-page">
         <HomeLayout>
-          <TopBar title="Mes achats" />
           <OrdersList state={state} />
         </HomeLayout>
       </View>
@@ -137,6 +136,8 @@ function OrdersList({ state }: { state: YourGroceriesState }) {
         initialNumToRender={SKELETON_ROWS}
         maxToRenderPerBatch={6}
         windowSize={5}
+        // The title scrolls with the cards: under a large font a fixed one left too little room for a whole card.
+        ListHeaderComponent={<TopBar title="Mes achats" />}
         ListEmptyComponent={isLoading ? <Skeleton /> : hasNoPurchases ? <EmptyState /> : null}
         ListFooterComponent={footer}
         onScroll={onScroll}

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Carousel } from 'react-native-reanimated-carousel';
 
@@ -124,6 +124,23 @@ describe('OnBoardingScreen', () => {
       autoplay: false,
       animation: { type: 'timing', duration: 300 },
     });
+  });
+
+  // Under a large font a page's text is taller than the carousel's usual 325: the carousel takes the tallest
+  // page, and the screen scrolls as one page instead of cutting the text under the dots.
+  it('grows the carousel to its tallest page, in a screen that scrolls as a whole', () => {
+    renderScreen();
+    const carouselHeight = () => StyleSheet.flatten(screen.UNSAFE_getByType(Carousel).props.style).height;
+    expect(carouselHeight()).toBe(325);
+    const pages = screen.getAllByTestId('on-boarding-page');
+    act(() => fireEvent(pages[0], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 310, height: 540.5 } } }));
+    act(() => fireEvent(pages[pages.length - 1], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 310, height: 420 } } }));
+    expect(carouselHeight()).toBe(541);
+    const screenRoot = screen.getByTestId('on-boarding-screen');
+    expect(screenRoot.type).toBe('RCTScrollView');
+    for (const part of ['on-boarding-carousel', 'on-boarding-button', 'on-boarding-login-link']) {
+      expect(within(screenRoot).getByTestId(part)).toBeTruthy();
+    }
   });
 
   it('opens the login from "J\'ai déjà un compte"', async () => {

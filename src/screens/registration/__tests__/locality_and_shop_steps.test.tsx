@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { City } from '../../../models/city';
@@ -110,6 +111,8 @@ describe('LocalityStep', () => {
     expect(screen.getByTestId('postal-code-field').props.value).toBe('27200');
     expect(screen.getByText('27200 - Vernon')).toBeTruthy();
     expect(screen.getByText('27200 - Saint-Marcel')).toBeTruthy();
+    // In the step's page, not in a four-row box that scrolls on its own whatever the room below it.
+    expect(within(screen.getByTestId('locality-step')).UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
 
     await type('city-field', 'G');
     expect(screen.getByTestId('postal-code-field').props.value).toBe('');

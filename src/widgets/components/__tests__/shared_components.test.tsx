@@ -125,13 +125,21 @@ describe('cards', () => {
     expect(open).toHaveBeenCalledWith({ cardToOpen: 'infos', isOpen: true });
   });
 
-  it('cuts a long card title to one line within two thirds of the screen', () => {
+  // Under a large font a title cut to one line read "Information…": every card wraps its texts and grows.
+  it.each([
+    ['CustomCard', (title: string) => <CustomCard icon="cog" title={title} subtitle="Une ligne de sous-titre assez longue" open={jest.fn()} cardIdentifier={1} />],
+    ['CardButton', (title: string) => <CardButton icon="phone" title={title} subtitle="Une ligne de sous-titre assez longue" onPress={jest.fn()} />],
+  ])('%s wraps a long title and its line within two thirds of the screen, and grows with them', (_card, draw) => {
     const title = 'Un titre bien trop long pour tenir sur une seule ligne de la carte';
-    wrap(<CustomCard icon="cog" title={title} subtitle="Sous-titre" open={jest.fn()} cardIdentifier={1} />);
-    const text = screen.getByText(title);
-    expect(text.props.numberOfLines).toBe(1);
-    expect(text.props.ellipsizeMode).toBe('tail');
-    expect(text.parent?.parent).toHaveStyle({ maxWidth: (Dimensions.get('window').width * 2) / 3 });
+    wrap(draw(title));
+    for (const text of [screen.getByText(title), screen.getByText('Une ligne de sous-titre assez longue')]) {
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(text.props.ellipsizeMode).toBeUndefined();
+    }
+    expect(screen.getByText(title).parent?.parent).toHaveStyle({ maxWidth: (Dimensions.get('window').width * 2) / 3 });
+    const card = screen.getByRole('button');
+    expect(card).toHaveStyle({ minHeight: 80 });
+    expect(card).not.toHaveStyle({ height: 80 });
   });
 
   it('CardButton runs its tap action', () => {

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Article } from '../../../../models/article';
 import { Customer } from '../../../../models/customer';
@@ -67,11 +69,12 @@ async function renderOrder(shown: Order = order(), close = jest.fn()) {
   return close;
 }
 
-const scrollArticles = (offset: number, viewport: number, content: number) =>
-  fireEvent.scroll(screen.getByTestId('articles-list'), {
+// A page 1000 tall on a 300-unit screen: its end is reached at 700.
+const scrollPage = (offset: number, content = 1000) =>
+  fireEvent.scroll(screen.getByTestId('order-scroll'), {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
-      layoutMeasurement: { width: 390, height: viewport },
+      layoutMeasurement: { width: 390, height: 300 },
       contentSize: { width: 390, height: content },
     },
   });
@@ -124,7 +127,7 @@ describe('SingleOrder', () => {
     expect(screen.queryByLabelText('Vous pouvez scroller vers le bas')).toBeNull();
   });
 
-  it('pages a 7-article order at the end of its list: hint, spinner band, then the 7th and the end row', async () => {
+  it('pages a 7-article order when the page is scrolled to its end: hint, spinner band, then the 7th and the end row', async () => {
     const second = pending<ArticlesPage>();
     getArticles.mockResolvedValueOnce({ articles: articles(1, 6), next: 'limit=6&offset=6' }).mockReturnValueOnce(second.promise);
     await renderOrder();
@@ -132,10 +135,11 @@ describe('SingleOrder', () => {
     expect(screen.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
     expect(screen.queryByText('Tous les articles ont été chargés.')).toBeNull();
 
-    scrollArticles(0, 300, 302);
+    scrollPage(0);
+    scrollPage(698);
     expect(getArticles).toHaveBeenCalledTimes(1);
-    scrollArticles(2, 300, 302);
-    scrollArticles(2, 300, 302);
+    scrollPage(700);
+    scrollPage(700);
     expect(getArticles).toHaveBeenCalledTimes(2);
     expect(getArticles).toHaveBeenLastCalledWith(12, 'limit=6&offset=6');
     expect(screen.getByTestId('articles-loading')).toBeTruthy();
@@ -148,19 +152,69 @@ describe('SingleOrder', () => {
     expect(screen.queryByLabelText('Vous pouvez scroller vers le bas')).toBeNull();
   });
 
+  // The page is 2 taller than the screen when its content is short: a scroll event at the top, as a layout or a
+  // tap sends, asks for nothing; the customer's push up to the end does.
+  it('asks for the next page of a short order only once the customer pushes the page up to its end', async () => {
+    getArticles.mockResolvedValueOnce({ articles: articles(1, 1), next: 'limit=6&offset=6' }).mockReturnValueOnce(new Promise(() => {}));
+    await renderOrder();
+    scrollPage(0, 302);
+    expect(getArticles).toHaveBeenCalledTimes(1);
+    scrollPage(2, 302);
+    expect(getArticles).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the articles after a failed page and asks for the same page again', async () => {
     getArticles
       .mockResolvedValueOnce({ articles: articles(1, 6), next: 'limit=6&offset=6' })
       .mockRejectedValueOnce(new Error('réseau'))
       .mockReturnValueOnce(new Promise(() => {}));
     await renderOrder();
-    await act(async () => scrollArticles(2, 300, 302));
+    await act(async () => scrollPage(700));
     expect(screen.getAllByTestId('article-row')).toHaveLength(6);
     expect(screen.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
-    scrollArticles(2, 300, 302);
+    scrollPage(700);
     expect(getArticles).toHaveBeenCalledTimes(3);
     expect(getArticles).toHaveBeenLastCalledWith(12, 'limit=6&offset=6');
     expect(showErrorBar).not.toHaveBeenCalled();
+  });
+
+  // Under a large font the page outgrows the screen: header, articles, totals and the button scroll together,
+  // so none of them ends below the screen or in a small box of its own.
+  it('draws the whole receipt in one scrolling page: header, articles, totals, "TVA" and "Télécharger"', async () => {
+    getArticles.mockResolvedValue({ articles: articles(1, 6), next: 'limit=6&offset=6' });
+    await renderOrder();
+    const scrollers = screen.UNSAFE_getAllByType(ScrollView);
+    expect(scrollers).toHaveLength(1);
+    const page = within(scrollers[0]);
+    for (const part of ['order-header', 'order-total', 'order-vat', 'download-button']) expect(page.getByTestId(part)).toBeTruthy();
+    // The cross stays in its band above the page: no text scrolls under it.
+    expect(page.queryByTestId('close-button')).toBeNull();
+    expect(screen.getByTestId('close-button')).toBeTruthy();
+    expect(page.getAllByTestId('article-row')).toHaveLength(6);
+    expect(page.getByLabelText('Vous pouvez scroller vers le bas')).toBeTruthy();
+  });
+
+  it('gives the quantity and the price columns of their own, apart from each other, and lets a long name wrap', async () => {
+    getArticles.mockResolvedValue({ articles: [new Article('Pâtes complètes de blé dur biologique, paquet de 500 g', 1, 1.49)] });
+    await renderOrder();
+    const row = within(screen.getByTestId('article-row'));
+    const name = row.getByText('Pâtes complètes de blé dur biologique, paquet de 500 g');
+    const quantity = row.getByText('1');
+    const price = row.getByText('1,49 €');
+    expect(name.props.numberOfLines).toBeUndefined();
+    expect(name).toHaveStyle({ flex: 1 });
+    // Three texts side by side in the row, each number a clear gap after what comes before it.
+    const rowView = screen.getByTestId('article-row');
+    const viewAround = (text: ReactTestInstance) => {
+      let up = text.parent;
+      while (up !== null && typeof up.type !== 'string') up = up.parent;
+      return up;
+    };
+    expect([name, quantity, price].map((text) => viewAround(text) === rowView)).toEqual([true, true, true]);
+    for (const number of [quantity, price]) {
+      expect(StyleSheet.flatten(number.props.style).marginLeft).toBeGreaterThanOrEqual(12);
+      expect(StyleSheet.flatten(number.props.style).minWidth).toBeGreaterThan(0);
+    }
   });
 
   it('shows no download button for an order that is not complete', async () => {

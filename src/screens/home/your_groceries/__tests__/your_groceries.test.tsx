@@ -127,7 +127,8 @@ describe('YourGroceries', () => {
     expect(within(cards[2]).getByText('47,05 €')).toBeTruthy();
     expect(within(cards[2]).getByText(/ · 5 articles$/)).toBeTruthy();
     expect(screen.getByText('Tous les reçus ont été chargés')).toBeTruthy();
-    expect(screen.getByText('Mes achats')).toBeTruthy();
+    // The title scrolls with the cards: a fixed one under a large font left too little room for a whole card.
+    expect(within(list()).getByText('Mes achats')).toBeTruthy();
     expect(logConsultTicket).toHaveBeenCalledTimes(1);
 
     // Everything is loaded: reaching the end asks for nothing.
