@@ -14,19 +14,6 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa',
 const SIZE = { width: 360, height: 640 };
 const SCALES = [1, 2] as const;
 
-/**
- * Violations that belong to work merged from other branches (the modal pattern, the field errors, the
- * semantics of single controls), by state and rule id. Each entry is expected while it is here and fails the
- * run once it is gone, so the list is emptied as those branches land.
- */
-export const KNOWN_UNTIL_MERGE: Readonly<Record<string, readonly string[]>> = {
-  // The consent box gives no checked state (aria-checked).
-  'registration: finalisation step': ['aria-required-attr'],
-  // The calendar's dialog has no name; the consent box under it as above.
-  'registration: date picker': ['aria-dialog-name', 'aria-required-attr'],
-  'profile: date picker': ['aria-dialog-name'],
-};
-
 interface Row {
   journey: string;
   journeys: number;
@@ -34,7 +21,6 @@ interface Row {
   state: string;
   /** Per text scale: "rule-id (impact) ×nodes". */
   findings: Record<string, string[]>;
-  known: string[];
 }
 
 /** Where the rows go: `npm run e2e` names the folder; a direct run keeps them in its results. */
@@ -42,17 +28,15 @@ function rowsDir(): string {
   return process.env.A11Y_MATRIX_DIR ?? path.join(test.info().project.outputDir, 'accessibility-matrix');
 }
 
-async function axeFindings(page: Page): Promise<{ ids: string[]; lines: string[]; details: string[] }> {
+async function axeFindings(page: Page): Promise<{ lines: string[]; details: string[] }> {
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const ids: string[] = [];
   const lines: string[] = [];
   const details: string[] = [];
   for (const violation of results.violations) {
-    ids.push(violation.id);
     lines.push(`${violation.id} (${violation.impact ?? 'n/a'}) ×${violation.nodes.length}`);
     for (const node of violation.nodes) details.push(`${violation.id}: ${node.target.join(' ')} ${node.html.slice(0, 140)}`);
   }
-  return { ids, lines, details };
+  return { lines, details };
 }
 
 test.beforeEach(async ({ page }) => {
@@ -64,23 +48,15 @@ JOURNEYS.forEach((journey, journeyIndex) => {
   test(`axe, every rule and impact: ${journey.title}`, async ({ page, openApp, backend }) => {
     const rows: Row[] = [];
     const unexpected: string[] = [];
-    const fixed: string[] = [];
     await journey.run({ page, openApp, backend }, async (state) => {
-      const row: Row = { journey: journey.title, journeys: JOURNEYS.length, order: journeyIndex * 100 + rows.length, state, findings: {}, known: [] };
-      const known = KNOWN_UNTIL_MERGE[state] ?? [];
-      const seen = new Set<string>();
+      const row: Row = { journey: journey.title, journeys: JOURNEYS.length, order: journeyIndex * 100 + rows.length, state, findings: {} };
       for (const scale of SCALES) {
         await setFontScale(page, scale);
         await settle(page);
-        const { ids, lines, details } = await axeFindings(page);
+        const { lines, details } = await axeFindings(page);
         row.findings[`${scale * 100} %`] = lines;
-        ids.forEach((id) => seen.add(id));
-        for (const line of details) {
-          if (!known.includes(line.split(':')[0])) unexpected.push(`${state} at ${scale * 100} %: ${line}`);
-        }
+        for (const line of details) unexpected.push(`${state} at ${scale * 100} %: ${line}`);
       }
-      row.known = known.filter((id) => seen.has(id));
-      for (const id of known) if (!seen.has(id)) fixed.push(`${state}: ${id} is fixed, remove it from KNOWN_UNTIL_MERGE`);
       rows.push(row);
       await setFontScale(page, 1);
       await settle(page);
@@ -91,6 +67,5 @@ JOURNEYS.forEach((journey, journeyIndex) => {
     test.info().annotations.push({ type: 'accessibility states', description: String(rows.length) });
     expect(rows.length, 'states checked').toBeGreaterThan(0);
     expect(unexpected).toEqual([]);
-    expect(fixed).toEqual([]);
   });
 });

@@ -27,9 +27,9 @@ test('first launch: splash, the four onboarding pages, then the login route', as
   expect(await launchCounter(page)).toBe('1');
   const button = page.getByTestId('on-boarding-button');
   const dot = (n: number) => page.getByRole('tab', { name: `Page ${n}` });
-  // The dot of the page shown is the wide one (27 against 9).
+  // The dot of the page shown is the wide one (27 against 9); its tab is a larger target around it.
   const expectActiveDot = (n: number) =>
-    expect.poll(() => dot(n).evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(27);
+    expect.poll(() => dot(n).getByTestId(`on-boarding-dot-${n - 1}-mark`).evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(27);
 
   await expectActiveDot(1);
   await expect(page.getByText(PAGES[0])).toBeVisible();
@@ -90,7 +90,7 @@ test('a swipe on the onboarding carousel turns its page', async ({ page, openApp
     { from: box.x + box.width * 0.8, to: box.x + box.width * 0.2, y },
   );
   await expect
-    .poll(() => page.getByRole('tab', { name: 'Page 2' }).evaluate((el) => Math.round(el.getBoundingClientRect().width)))
+    .poll(() => page.getByTestId('on-boarding-dot-1-mark').evaluate((el) => Math.round(el.getBoundingClientRect().width)))
     .toBe(27);
   await expect(page.getByText(PAGES[1])).toBeInViewport();
 });

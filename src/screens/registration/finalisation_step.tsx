@@ -258,7 +258,8 @@ const styles = StyleSheet.create({
   placeholder: { color: OvioColors.hintGrey },
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginBottom: 16 },
   checkbox: { borderWidth: 2, borderRadius: 4, width: CHECKBOX_SIDE, height: CHECKBOX_SIDE, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
-  star: { color: OvioColors.errorRed, fontSize: 18 },
+  // Clear of the consent text, so the mark does not read as part of it.
+  star: { color: OvioColors.errorRed, fontSize: 18, marginRight: 8 },
   consentText: { flex: 1 },
   link: { textDecorationLine: 'underline', ...(Platform.OS === 'web' ? { cursor: 'pointer' } : null) },
   button: { alignSelf: 'stretch' },

@@ -139,6 +139,8 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
         onLayout={onLayout}
         alwaysBounceVertical
         overScrollMode="always"
+        // Reachable by the keyboard on the web, so its arrows scroll it, even with no control in it.
+        focusable
         testID="order-scroll"
       >
         <ScreenHeading style={[styles.title, { marginTop: Math.max(0, screenHeight / 10 - CLOSE_BAND_HEIGHT) }]}>Reçu</ScreenHeading>
@@ -245,8 +247,8 @@ function ArticlesFooter({
       <Animated.View
         style={{ transform: [{ scale: arrowScale }] }}
         pointerEvents="none"
-        accessible
-        accessibilityLabel="Vous pouvez scroller vers le bas"
+        role="img"
+        aria-label="Vous pouvez scroller vers le bas"
         testID="scroll-hint"
       >
         <MaterialCommunityIcons name="chevron-double-down" size={ARROW_MIN} color={OvioColors.infoBlue} />
