@@ -460,6 +460,8 @@ pictures['ovio_oupz.gif'] = () => {
   const frames = [];
   const steps = 12;
   for (let i = 0; i < steps; i++) frames.push(oupsFrame(12 * Math.sin((i / steps) * Math.PI * 2)));
+  // Ends upright, where it rests once it stops.
+  frames.push(oupsFrame(0));
   return frames;
 };
 
@@ -558,7 +560,7 @@ function lzw(indices, minCodeSize) {
   return bytes;
 }
 
-function writeGif(file, frames, delayCs) {
+function writeGif(file, frames, delayCs, repeats) {
   const { width, height } = frames[0];
   const palette = blendPalette([W, K, Y, GD, GM], 12);
   while (palette.length < 256) palette.push([0, 0, 0]);
@@ -586,8 +588,8 @@ function writeGif(file, frames, delayCs) {
   u16(height);
   out.push(0xf7, 0, 0);
   for (const p of palette) out.push(...p);
-  // loop for ever
-  out.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, 0x00, 0x00, 0x00);
+  // Plays 1 + `repeats` times, then rests on its last frame: a moving picture stops by itself within 5 s.
+  out.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, repeats & 0xff, (repeats >> 8) & 0xff, 0x00);
   for (const frame of frames) {
     const rgba = toBytes(frame, true);
     const indices = new Array(width * height);
@@ -621,7 +623,7 @@ for (const [name, draw] of Object.entries(pictures)) {
   const file = path.join(here, name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const picture = draw();
-  if (name.endsWith('.gif')) writeGif(file, picture, 8);
+  if (name.endsWith('.gif')) writeGif(file, picture, 8, 3);
   else if (name.endsWith('.jpg')) await writeJpeg(file, picture);
   else writePng(file, picture);
   const { width, height } = Array.isArray(picture) ? picture[0] : picture;

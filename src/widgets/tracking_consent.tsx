@@ -99,7 +99,7 @@ export function AppTracking(): React.JSX.Element {
       <DialogTitle>{TRACKING_DIALOG_TITLE}</DialogTitle>
       <Dialog.Content style={styles.content}>
         {/* Under a large font the text scrolls and "Continuer" stays in sight. */}
-        <ScrollView focusable>
+        <ScrollView focusable role="region" aria-label={TRACKING_DIALOG_TITLE}>
           <Text variant="bodyLarge">{TRACKING_DIALOG_TEXT}</Text>
         </ScrollView>
       </Dialog.Content>

@@ -109,7 +109,7 @@ export function UpdatePrompt({ children }: { children?: React.ReactNode }): Reac
         {prompt !== null && (
           // Under a large font the message scrolls and the buttons stay in sight.
           <Dialog.Content style={styles.content}>
-            <ScrollView style={styles.messageArea} focusable testID="update-prompt-message">
+            <ScrollView style={styles.messageArea} focusable role="region" aria-label="Mettre à jour l'application ?" testID="update-prompt-message">
               <Text variant="bodyMedium" style={styles.centred}>
                 {updateMessage(prompt.appName, prompt.listing.version, prompt.installedVersion)}
               </Text>

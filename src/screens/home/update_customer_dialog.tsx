@@ -21,7 +21,7 @@ export function UpdateCustomerDialog({ visible, busy, onAnswer }: Props) {
       label="Mise à jour du compte"
       dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-customer-dialog">
       {/* The text scrolls when a large font makes it taller than the screen; the buttons stay in sight. */}
-      <ScrollView style={styles.scroll} focusable>
+      <ScrollView style={styles.scroll} focusable role="region" aria-label="Mise à jour du compte">
         <DialogTitle style={styles.title}>Mise à jour du compte</DialogTitle>
         <Dialog.Content>
           <Text variant="bodyLarge">

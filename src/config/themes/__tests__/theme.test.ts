@@ -141,3 +141,42 @@ describe('pictures', () => {
     for (let i = 3; i < png.data.length; i += 4 * 997) expect(png.data[i]).toBe(255);
   });
 });
+
+describe('the maintenance picture', () => {
+  /** Walks the GIF's blocks: the frames' delays (1/100 s) and the NETSCAPE repeat count (0: for ever). */
+  function gifTiming(bytes: Buffer): { delays: number[]; repeats: number | undefined } {
+    const delays: number[] = [];
+    let repeats: number | undefined;
+    const flags = bytes[10];
+    let at = 13 + (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0);
+    const skipSubBlocks = () => {
+      while (bytes[at] !== 0) at += bytes[at] + 1;
+      at += 1;
+    };
+    while (at < bytes.length && bytes[at] !== 0x3b) {
+      if (bytes[at] === 0x21) {
+        const label = bytes[at + 1];
+        if (label === 0xf9) delays.push(bytes.readUInt16LE(at + 4));
+        if (label === 0xff && bytes.toString('latin1', at + 3, at + 14) === 'NETSCAPE2.0') repeats = bytes.readUInt16LE(at + 16);
+        at += 2;
+        skipSubBlocks();
+      } else if (bytes[at] === 0x2c) {
+        const local = bytes[at + 9];
+        at += 10 + (local & 0x80 ? 3 * 2 ** ((local & 0x07) + 1) : 0) + 1;
+        skipSubBlocks();
+      } else {
+        throw new Error(`unexpected GIF block 0x${bytes[at].toString(16)} at ${at}`);
+      }
+    }
+    return { delays, repeats };
+  }
+
+  it('stops moving by itself within 5 seconds', () => {
+    const { delays, repeats } = gifTiming(fs.readFileSync(path.join(root, 'assets/images/ovio_oupz.gif')));
+    expect(delays.length).toBeGreaterThan(1);
+    // 0 would loop for ever.
+    expect(repeats).toBeGreaterThan(0);
+    const playedCs = delays.reduce((sum, delay) => sum + delay, 0) * (1 + (repeats ?? 0));
+    expect(playedCs).toBeLessThanOrEqual(500);
+  });
+});

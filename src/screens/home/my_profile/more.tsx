@@ -192,7 +192,7 @@ export function More(props: MoreProps) {
         testID="deletion-dialog"
       >
         {/* The text scrolls when a large font makes it taller than the screen; the buttons stay in sight. */}
-        <ScrollView style={styles.dialogScroll} focusable testID="deletion-dialog-text">
+        <ScrollView style={styles.dialogScroll} focusable role="region" aria-label="ATTENTION" testID="deletion-dialog-text">
           <DialogTitle>ATTENTION</DialogTitle>
           <Divider style={styles.divider} />
           <Dialog.Content>

@@ -141,6 +141,8 @@ export function OrderReceipt({ order, close, state, firstName, articlesNotice }:
         overScrollMode="always"
         // Reachable by the keyboard on the web, so its arrows scroll it, even with no control in it.
         focusable
+        role="region"
+        aria-label="Reçu"
         testID="order-scroll"
       >
         <ScreenHeading style={[styles.title, { marginTop: Math.max(0, screenHeight / 10 - CLOSE_BAND_HEIGHT) }]}>Reçu</ScreenHeading>
