@@ -6,6 +6,7 @@ import type { Locator } from '@playwright/test';
 import { storeLogin } from './support/app_storage';
 import { installFontScale } from './support/font_scale';
 import { expect, test, type Page } from './support/fixtures';
+import { settle } from './support/layout_check';
 import { launchLoggedIn, openRegistration, settled, visible } from './support/launch';
 
 /** Minor for axe, but a screen reader announces a heading with nothing to say on every screen that has it. */
@@ -58,8 +59,8 @@ async function controlsWithoutRoleOrLabel(page: Page): Promise<{ checked: number
 }
 
 async function expectNoSeriousViolation(page: Page, screen: string): Promise<void> {
-  // Waits for the screen's slide-in and fade animations to settle before reading the page.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Waits for the screen's slide-in and fade animations, CSS or script, to settle before reading the page.
+  await settle(page);
   await expect.poll(async () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   expect.soft(await seriousViolations(page), screen).toEqual([]);
   const controls = await controlsWithoutRoleOrLabel(page);

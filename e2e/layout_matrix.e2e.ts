@@ -29,12 +29,6 @@ const BASE = SIZES[1];
 /** Texts drawn on one line with an ellipsis by design: none (card titles and article names wrap). */
 const SHORTENED_ON_PURPOSE: string[] = [];
 
-/**
- * Faults this matrix sees in parts other work owns, left to it: each line matching one is kept as an annotation
- * of its cell instead of failing it. Delete an entry once its owner's change is in.
- */
-const OWNED_ELSEWHERE: readonly { fault: RegExp; owner: string }[] = [];
-
 /** The faults of each screen state at one size, at each text scale, gathered over a test and checked at its end. */
 class Findings {
   readonly lines: string[] = [];
@@ -61,33 +55,23 @@ class Findings {
     await settle(page);
   }
 
-  /** Fails on any fault of this work's own; writes the cell's outcome for docs/layout-matrix.md either way. */
+  /** Fails on any fault; writes the cell's outcome for docs/layout-matrix.md either way. */
   expectNone(journey?: { title: string; order: number }): void {
     test.info().annotations.push({ type: 'layout states', description: String(this.states) });
-    const own: string[] = [];
-    const elsewhere: string[] = [];
-    for (const line of this.lines) {
-      const owned = OWNED_ELSEWHERE.find(({ fault }) => fault.test(line));
-      if (owned === undefined) own.push(line);
-      else {
-        elsewhere.push(owned.owner);
-        test.info().annotations.push({ type: `owned elsewhere (${owned.owner})`, description: line });
-      }
-    }
     if (journey !== undefined) {
-      writeCell({ journey: journey.title, order: journey.order, size: `${this.size.width}×${this.size.height}`, states: this.states, own, elsewhere });
+      writeCell({ journey: journey.title, order: journey.order, size: `${this.size.width}×${this.size.height}`, states: this.states, faults: this.lines });
     }
-    expect(own).toEqual([]);
+    expect(this.lines).toEqual([]);
   }
 }
 
 /** Where each cell's outcome goes, for `scripts/layout_matrix_report.mjs`. */
 const MATRIX_DIR = process.env.LAYOUT_MATRIX_DIR ?? path.resolve(__dirname, '..', 'test-results', 'layout-matrix');
 
-function writeCell(cell: { journey: string; order: number; size: string; states: number; own: string[]; elsewhere: string[] }): void {
+function writeCell(cell: { journey: string; order: number; size: string; states: number; faults: string[] }): void {
   fs.mkdirSync(MATRIX_DIR, { recursive: true });
   const file = `${cell.journey} ${cell.size}`.replace(/\W+/g, '_');
-  fs.writeFileSync(path.join(MATRIX_DIR, `${file}.json`), JSON.stringify({ ...cell, title: cell.journey, pass: cell.own.length === 0 }, null, 2));
+  fs.writeFileSync(path.join(MATRIX_DIR, `${file}.json`), JSON.stringify({ ...cell, title: cell.journey, pass: cell.faults.length === 0 }, null, 2));
 }
 
 test.beforeEach(async ({ page }) => {

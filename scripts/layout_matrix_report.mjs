@@ -28,7 +28,7 @@ export function renderMatrix(cells, { seconds } = {}) {
   );
   lines.push(
     'Each cell: the screen states the journey reached at that size, each checked at 100 % and 200 % text, then ✅ (no fault) ' +
-      'or ❌ with the number of faults; faults in parts other work owns are counted apart ("owned elsewhere").',
+      'or ❌ with the number of faults.',
   );
   lines.push('');
   lines.push(`| Journey | ${SIZES.join(' | ')} |`);
@@ -37,18 +37,9 @@ export function renderMatrix(cells, { seconds } = {}) {
     const texts = SIZES.map((size) => {
       const cell = cells.find((entry) => entry.journey === journey && entry.size === size);
       if (!cell) return '–';
-      const elsewhere = cell.elsewhere.length > 0 ? `, ${cell.elsewhere.length} owned elsewhere` : '';
-      return `${cell.states} ${cell.states === 1 ? 'state' : 'states'}${elsewhere} ${cell.pass ? '✅' : `❌ ${cell.own.length} faults`}`;
+      return `${cell.states} ${cell.states === 1 ? 'state' : 'states'} ${cell.pass ? '✅' : `❌ ${cell.faults.length} faults`}`;
     });
     lines.push(`| ${cellText(journey)} | ${texts.join(' | ')} |`);
-  }
-  const owners = new Map();
-  for (const cell of cells) for (const owner of cell.elsewhere) owners.set(owner, (owners.get(owner) ?? 0) + 1);
-  if (owners.size > 0) {
-    lines.push('');
-    lines.push('| Owned elsewhere | Faults seen |');
-    lines.push('|---|---|');
-    for (const [owner, count] of owners) lines.push(`| ${cellText(owner)} | ${count} |`);
   }
   return lines.join('\n');
 }

@@ -12,7 +12,8 @@ export async function settle(page: Page): Promise<void> {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const signature = () =>
       Array.from(document.querySelectorAll<HTMLElement>('[data-testid], [role], input, [dir="auto"]'))
-        .map((element) => `${element.offsetLeft},${element.offsetTop},${element.offsetWidth},${element.offsetHeight}`)
+        // Opacity too: a fade drawn by script is no CSS animation, and a text mid-fade has less contrast.
+        .map((element) => `${element.offsetLeft},${element.offsetTop},${element.offsetWidth},${element.offsetHeight},${getComputedStyle(element).opacity}`)
         .join(';');
     const finiteAnimations = () =>
       document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length;
