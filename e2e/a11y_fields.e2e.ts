@@ -2,10 +2,9 @@
 // consent box's state, the consent text's links, and no icon-font character in any accessible name.
 import type { Locator } from '@playwright/test';
 
-import type { DevBackend } from './support/dev_backend';
 import { expect, test, type Page } from './support/fixtures';
 import { installFontScale } from './support/font_scale';
-import { launchLoggedIn, openRegistration, openWith, settled, visible } from './support/launch';
+import { launchLoggedIn, openRegistration, openWith, registerToEmailStep, settled, visible } from './support/launch';
 
 const NEW_MOBILE = '+33655443322';
 const NEW_NATIONAL = '655443322';
@@ -54,20 +53,6 @@ async function toCodeStep(page: Page, openApp: () => Promise<void>) {
   await expect(visible(page, 'code-verification-step')).toBeVisible();
 }
 
-async function toEmailStep(page: Page, openApp: () => Promise<void>, backend: DevBackend) {
-  await toCodeStep(page, openApp);
-  await page.getByTestId('code-field').fill(await backend.outboxCode(NEW_MOBILE));
-  await page.getByTestId('code-submit').click();
-  await expect(visible(page, 'locality-step')).toBeVisible();
-  await page.getByTestId('postal-code-field').fill('27200');
-  await page.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
-  await page.getByTestId('locality-submit').click();
-  await expect(visible(page, 'favorite-shop-step')).toBeVisible();
-  await page.getByTestId('shop-row-0').click();
-  await page.getByTestId('shop-submit').click();
-  await expect(visible(page, 'email-step')).toBeVisible();
-}
-
 test('a wrong code: the code field is invalid, described by the message, which a polite live region announces', async ({
   page,
   openApp,
@@ -92,7 +77,7 @@ test('the e-mail step: leaving a wrong address shows the check under the field, 
   openApp,
   backend,
 }) => {
-  await toEmailStep(page, openApp, backend);
+  await registerToEmailStep(page, openApp, backend, NEW_MOBILE);
   const step = visible(page, 'email-step');
   const field = step.getByRole('textbox', { name: 'Adresse email' });
   await field.fill('camille.martin@');
@@ -111,7 +96,7 @@ test('the finalisation step: the password rule before typing, errors tied, the c
   openApp,
   backend,
 }) => {
-  await toEmailStep(page, openApp, backend);
+  await registerToEmailStep(page, openApp, backend, NEW_MOBILE);
   await page.getByTestId('email-skip').click();
   const step = visible(page, 'finalisation-step');
   await expect(step).toBeVisible();

@@ -1,7 +1,7 @@
 // The birth-date calendar of the registration and of the profile: French in both of its modes, and its
 // years run from 1900 to this year, never later.
 import { expect, test, type Page } from './support/fixtures';
-import { launchLoggedIn, openRegistration, visible } from './support/launch';
+import { launchLoggedIn, registerToEmailStep, visible } from './support/launch';
 
 /** The calendar as it is open now. */
 const calendar = (page: Page) => page.getByRole('dialog', { name: 'Date de naissance' }).filter({ visible: true });
@@ -63,21 +63,8 @@ async function expectFrenchCalendar(page: Page): Promise<void> {
 }
 
 test('registration: the birth-date calendar is French and offers 1900 to this year', async ({ page, openApp, backend }) => {
-  await openRegistration(page, openApp);
+  await registerToEmailStep(page, openApp, backend);
   const tunnel = visible(page, 'registration-tunnel');
-  await tunnel.getByTestId('phone-field').fill('655443322');
-  await tunnel.getByTestId('phone-submit').click();
-  await expect(visible(page, 'code-verification-step')).toBeVisible();
-  await tunnel.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
-  await tunnel.getByTestId('code-submit').click();
-  await expect(visible(page, 'locality-step')).toBeVisible();
-  await tunnel.getByTestId('postal-code-field').fill('27200');
-  await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
-  await tunnel.getByTestId('locality-submit').click();
-  await expect(visible(page, 'favorite-shop-step')).toBeVisible();
-  await tunnel.getByTestId('shop-row-0').click();
-  await tunnel.getByTestId('shop-submit').click();
-  await expect(visible(page, 'email-step')).toBeVisible();
   await tunnel.getByTestId('email-skip').click();
   await expect(visible(page, 'finalisation-step')).toBeVisible();
 

@@ -1,6 +1,6 @@
 // A launch leaves the browser console free of the animation library's warnings.
 import { expect, test, type Page } from './support/fixtures';
-import { installWithLogin, openRegistration, visible } from './support/launch';
+import { installWithLogin, registerToEmailStep, visible } from './support/launch';
 
 /** Every console message of the page, as "type: text". */
 function collectConsole(page: Page): string[] {
@@ -33,21 +33,8 @@ test('a registration through the store pick to the birth-date calendar, both of 
   backend,
 }) => {
   const messages = collectConsole(page);
-  await openRegistration(page, openApp);
+  await registerToEmailStep(page, openApp, backend);
   const tunnel = visible(page, 'registration-tunnel');
-  await tunnel.getByTestId('phone-field').fill('655443322');
-  await tunnel.getByTestId('phone-submit').click();
-  await expect(visible(page, 'code-verification-step')).toBeVisible();
-  await tunnel.getByTestId('code-field').fill(await backend.outboxCode('+33655443322'));
-  await tunnel.getByTestId('code-submit').click();
-  await expect(visible(page, 'locality-step')).toBeVisible();
-  await tunnel.getByTestId('postal-code-field').fill('27200');
-  await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
-  await tunnel.getByTestId('locality-submit').click();
-  await expect(visible(page, 'favorite-shop-step')).toBeVisible();
-  await tunnel.getByTestId('shop-row-0').click();
-  await tunnel.getByTestId('shop-submit').click();
-  await expect(visible(page, 'email-step')).toBeVisible();
   await tunnel.getByTestId('email-skip').click();
   await expect(visible(page, 'finalisation-step')).toBeVisible();
   await tunnel.getByTestId('birth-date-field').click();

@@ -2,6 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { storeLogin } from './app_storage';
+import type { DevBackend } from './dev_backend';
 
 type Tokens = { access: string; refresh: string };
 
@@ -58,4 +59,31 @@ export async function openRegistration(page: Page, openApp: () => Promise<void>)
   while ((await button.innerText()).trim() !== 'Je crée mon compte') await button.click();
   await button.click();
   await expect(visible(page, 'phone-step')).toBeVisible();
+}
+
+/**
+ * A new registration walked to its e-mail step as a customer would: the number, its code, 27200 - Vernon and the
+ * first store offered.
+ */
+export async function registerToEmailStep(
+  page: Page,
+  openApp: () => Promise<void>,
+  backend: DevBackend,
+  mobile = '+33655443322',
+): Promise<void> {
+  await openRegistration(page, openApp);
+  const tunnel = visible(page, 'registration-tunnel');
+  await tunnel.getByTestId('phone-field').fill(mobile.replace(/^\+33/, ''));
+  await tunnel.getByTestId('phone-submit').click();
+  await expect(visible(page, 'code-verification-step')).toBeVisible();
+  await tunnel.getByTestId('code-field').fill(await backend.outboxCode(mobile));
+  await tunnel.getByTestId('code-submit').click();
+  await expect(visible(page, 'locality-step')).toBeVisible();
+  await tunnel.getByTestId('postal-code-field').fill('27200');
+  await tunnel.getByTestId('locality-suggestions').getByText('27200 - Vernon', { exact: true }).click();
+  await tunnel.getByTestId('locality-submit').click();
+  await expect(visible(page, 'favorite-shop-step')).toBeVisible();
+  await tunnel.getByTestId('shop-row-0').click();
+  await tunnel.getByTestId('shop-submit').click();
+  await expect(visible(page, 'email-step')).toBeVisible();
 }
