@@ -92,6 +92,27 @@ beforeEach(async () => {
 });
 afterAll(() => server.close());
 
+
+/** Customer 42's orders answered only once `release` is called; `arrived` settles when the request is in. */
+function holdOrdersAnswer(results: unknown[]): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let reached!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  server.use(
+    http.get(`${BACKEND}/api/customers/42/orders/`, async () => {
+      reached();
+      await held;
+      return HttpResponse.json({ results, next: null });
+    }),
+  );
+  return { arrived, release };
+}
+
 describe('limits', () => {
   it('keeps the 60 newest orders of the pages loaded, newest first', async () => {
     await loadOrderPages(7);
@@ -258,21 +279,7 @@ describe('every way out removes everything kept', () => {
   });
 
   it('keeps nothing of an answer that comes after the logout', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let reached!: () => void;
-    const arrived = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    server.use(
-      http.get(`${BACKEND}/api/customers/42/orders/`, async () => {
-        reached();
-        await held;
-        return HttpResponse.json({ results: [orderJson(70)], next: null });
-      }),
-    );
+    const { arrived, release } = holdOrdersAnswer([orderJson(70)]);
     const loading = OrderService.getOrdersFromDatabase();
     await arrived;
     await AuthenticationService.logout();
@@ -283,21 +290,7 @@ describe('every way out removes everything kept', () => {
   });
 
   it("keeps nothing of a page asked before a logout that comes once another customer has logged in: the phone keeps that customer's own", async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let reached!: () => void;
-    const arrived = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    server.use(
-      http.get(`${BACKEND}/api/customers/42/orders/`, async () => {
-        reached();
-        await held;
-        return HttpResponse.json({ results: [orderJson(70), orderJson(69)], next: null });
-      }),
-    );
+    const { arrived, release } = holdOrdersAnswer([orderJson(70), orderJson(69)]);
     const loading = OrderService.getOrdersFromDatabase();
     await arrived;
     await AuthenticationService.logout();
